@@ -1,0 +1,229 @@
+import type { Buffer } from 'buffer';
+import { HTTPParser } from 'http-parser-js';
+import type { Connection } from '../../platform/sockets/sockets';
+import type { HttpRequest, HttpResponse, RequestHandler } from './message';
+import { header } from './message';
+import { CONTINUE, emptyResponse, responseHead } from './responseHead';
+
+// Decode header bytes one to one, so that raw bytes outside ASCII stay
+// visible to the checks instead of being folded into 7 bits.
+HTTPParser.encoding = 'latin1';
+
+export interface ConnectionLimits {
+  /** Largest request line and header block, in bytes. */
+  readonly maxHeaderBytes: number;
+  /** How long a connection may sit between requests. */
+  readonly idleMs: number;
+  /** How long a started request may take to send its header block. */
+  readonly headerMs: number;
+  /** How long a response may wait for the client to take it. */
+  readonly writeMs: number;
+  /** Requests parsed ahead of their responses before reading pauses. */
+  readonly maxPipelined: number;
+}
+
+export const DEFAULT_LIMITS: ConnectionLimits = {
+  maxHeaderBytes: 16 * 1024,
+  idleMs: 5_000,
+  headerMs: 10_000,
+  writeMs: 30_000,
+  maxPipelined: 16,
+};
+
+class RequestRefused extends Error {
+  constructor(readonly status: number) {
+    super(`refused with ${status}`);
+  }
+}
+
+type Pending =
+  | { kind: 'request'; request: HttpRequest; keepAlive: boolean; expectsContinue: boolean }
+  | { kind: 'refusal'; status: number };
+
+interface ParsedHead {
+  method: string;
+  url: string;
+  versionMajor: number;
+  versionMinor: number;
+  headers: string[];
+  shouldKeepAlive: boolean;
+  upgrade: boolean;
+}
+
+const DECIMAL = /^[0-9]+$/;
+
+/**
+ * One client connection: requests are parsed as bytes arrive and answered
+ * strictly in order, one at a time, so keep-alive and pipelining need nothing
+ * more. Request bodies are parsed and dropped.
+ */
+export class HttpConnection {
+  private readonly parser = new HTTPParser(HTTPParser.REQUEST);
+  private readonly queue: Pending[] = [];
+  private responding = false;
+  private closed = false;
+  /** Set once a refusal or a closing response is queued: nothing after it is read. */
+  private finishedReading = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private drainWaiter: (() => void) | undefined;
+  /** Whether the header deadline runs for the request being received. */
+  private headDeadline = false;
+
+  constructor(
+    private readonly socket: Connection,
+    private readonly handler: RequestHandler,
+    private readonly limits: ConnectionLimits,
+    private readonly onGone: () => void,
+  ) {
+    this.parser.maxHeaderSize = limits.maxHeaderBytes;
+    // Assigning the handlers puts the parser in its compatibility mode: one info
+    // object per head, with the method as text.
+    (this.parser as unknown as { onHeadersComplete: (info: ParsedHead) => number }).onHeadersComplete = (info) =>
+      this.headersComplete(info);
+    this.parser.onBody = (_chunk: Buffer, _offset: number, length: number) => {
+      // The parser takes a negative or unreadable chunk size at its word.
+      if (!(length >= 0)) throw new RequestRefused(400);
+    };
+    socket.onData((chunk) => this.receive(chunk));
+    socket.onDrain(() => {
+      const waiter = this.drainWaiter;
+      this.drainWaiter = undefined;
+      waiter?.();
+    });
+    socket.onClose(() => this.gone());
+    this.arm(limits.idleMs);
+  }
+
+  /** Drops the connection at once, whatever it is doing. */
+  destroy(): void {
+    this.socket.destroy();
+    this.gone();
+  }
+
+  private receive(chunk: Buffer): void {
+    if (this.finishedReading || this.closed) return;
+    if (!this.headDeadline && !this.responding && this.queue.length === 0) {
+      this.headDeadline = true;
+      this.arm(this.limits.headerMs);
+    }
+    let result: number | Error;
+    try {
+      result = this.parser.execute(chunk);
+    } catch (error) {
+      result = error instanceof Error ? error : new Error(String(error));
+    }
+    if (result instanceof Error) {
+      const status =
+        result instanceof RequestRefused ? result.status : /header size/.test(result.message) ? 431 : 400;
+      this.refuse(status);
+    }
+    if (this.queue.length >= this.limits.maxPipelined) this.socket.pause();
+    this.pump();
+  }
+
+  private headersComplete(info: ParsedHead): number {
+    this.headDeadline = false;
+    if (this.finishedReading) return 0;
+    const headers: Array<[string, string]> = [];
+    let size = info.url.length;
+    for (let i = 0; i < info.headers.length; i += 2) {
+      headers.push([info.headers[i].toLowerCase(), info.headers[i + 1]]);
+      size += info.headers[i].length + info.headers[i + 1].length + 4;
+    }
+    if (size > this.limits.maxHeaderBytes) throw new RequestRefused(431);
+    if (info.versionMajor !== 1) throw new RequestRefused(505);
+    const request: HttpRequest = { method: info.method, target: info.url, headers };
+    if (!hasSoundFraming(request) || info.method === 'CONNECT') throw new RequestRefused(400);
+
+    // An upgrade or a message that runs to the end of the stream leaves nothing to read after it.
+    const keepAlive = info.shouldKeepAlive && !info.upgrade;
+    const expectsContinue = header(request, 'expect')?.toLowerCase() === '100-continue';
+    this.queue.push({ kind: 'request', request, keepAlive, expectsContinue });
+    if (!keepAlive) this.finishedReading = true;
+    return 0;
+  }
+
+  private refuse(status: number): void {
+    if (this.finishedReading) return;
+    this.finishedReading = true;
+    this.queue.push({ kind: 'refusal', status });
+  }
+
+  private pump(): void {
+    if (this.responding || this.closed) return;
+    const next = this.queue.shift();
+    if (!next) {
+      if (this.finishedReading) this.socket.end();
+      else if (!this.headDeadline) this.arm(this.limits.idleMs);
+      return;
+    }
+    if (this.queue.length < this.limits.maxPipelined) this.socket.resume();
+    this.responding = true;
+    this.arm(this.limits.writeMs);
+    this.respond(next).then(
+      () => {
+        this.responding = false;
+        this.pump();
+      },
+      () => this.destroy(),
+    );
+  }
+
+  private async respond(pending: Pending): Promise<void> {
+    if (pending.kind === 'refusal') {
+      await this.send(emptyResponse(pending.status), false, false);
+      return;
+    }
+    if (pending.expectsContinue) this.socket.write(CONTINUE);
+    let response: HttpResponse;
+    try {
+      response = await this.handler(pending.request);
+    } catch {
+      response = emptyResponse(500);
+    }
+    await this.send(response, pending.request.method === 'HEAD', pending.keepAlive);
+  }
+
+  private async send(response: HttpResponse, headOnly: boolean, keepAlive: boolean): Promise<void> {
+    if (this.closed) return;
+    const head = responseHead(response, keepAlive);
+    const body = headOnly ? undefined : response.body;
+    let flushed: boolean;
+    if (body && body.byteLength > 0 && body.byteLength <= 64 * 1024) {
+      // One write for small responses: one packet instead of two.
+      const whole = new Uint8Array(head.length + body.byteLength);
+      whole.set(head, 0);
+      whole.set(body, head.length);
+      flushed = this.socket.write(whole);
+    } else {
+      flushed = this.socket.write(head);
+      if (body && body.byteLength > 0) flushed = this.socket.write(body);
+    }
+    if (!flushed && !this.closed) await new Promise<void>((resolve) => (this.drainWaiter = resolve));
+  }
+
+  private arm(ms: number): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.destroy(), ms);
+  }
+
+  private gone(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.queue.length = 0;
+    const waiter = this.drainWaiter;
+    this.drainWaiter = undefined;
+    waiter?.();
+    this.onGone();
+  }
+}
+
+/** Content-Length digits only, at most one framing header, and no coding but chunked. */
+function hasSoundFraming(request: HttpRequest): boolean {
+  const lengths = request.headers.filter(([name]) => name === 'content-length');
+  const codings = request.headers.filter(([name]) => name === 'transfer-encoding');
+  if (lengths.length > 0 && codings.length > 0) return false;
+  if (lengths.some(([, value]) => !DECIMAL.test(value.trim()))) return false;
+  return codings.every(([, value]) => value.trim().toLowerCase() === 'chunked');
+}

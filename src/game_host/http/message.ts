@@ -1,0 +1,19 @@
+export interface HttpRequest {
+  readonly method: string;
+  /** The request target exactly as it was sent. */
+  readonly target: string;
+  /** Header names lower-cased, in the order received. */
+  readonly headers: ReadonlyArray<readonly [string, string]>;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: ReadonlyArray<readonly [string, string]>;
+  readonly body: Uint8Array;
+}
+
+export type RequestHandler = (request: HttpRequest) => Promise<HttpResponse>;
+
+export function header(request: HttpRequest, name: string): string | undefined {
+  return request.headers.find(([key]) => key === name)?.[1];
+}

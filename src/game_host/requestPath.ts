@@ -1,0 +1,83 @@
+// Request targets to normalised URL paths (RFC 3986 section 6.2.2), and paths
+// to asset keys. Keys are never percent-decoded: "%2F" stays three characters,
+// so an escape can never introduce a separator or a dot segment.
+
+const UNRESERVED = /[A-Za-z0-9\-._~]/;
+// What may stand in a path as it is; everything else is escaped. Raw bytes
+// outside printable ASCII make the target invalid instead.
+const PATH_CHAR = /[A-Za-z0-9\-._~!$&'()*+,;=:@/%]/;
+
+/** The path of a request target, normalised, or null when the target is not a valid URI reference. */
+export function normalisedPath(target: string): string | null {
+  let rest = target;
+  const schemeEnd = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//.exec(rest);
+  if (schemeEnd) {
+    // absolute-form: drop scheme and authority
+    rest = rest.slice(schemeEnd[0].length);
+    const slash = rest.search(/[/?#]/);
+    rest = slash < 0 ? '' : rest.slice(slash);
+    if (!rest.startsWith('/')) rest = '/' + rest;
+  }
+  const end = rest.search(/[?#]/);
+  const raw = end < 0 ? rest : rest.slice(0, end);
+  const escaped = normaliseEscapes(raw);
+  return escaped === null ? null : removeDotSegments(escaped);
+}
+
+function normaliseEscapes(path: string): string | null {
+  let out = '';
+  for (let i = 0; i < path.length; i++) {
+    const c = path[i];
+    const code = c.charCodeAt(0);
+    if (code <= 0x20 || code >= 0x7f) return null;
+    if (c === '%') {
+      const hex = path.slice(i + 1, i + 3);
+      if (!/^[0-9A-Fa-f]{2}$/.test(hex)) return null;
+      const decoded = String.fromCharCode(parseInt(hex, 16));
+      out += UNRESERVED.test(decoded) ? decoded : '%' + hex.toUpperCase();
+      i += 2;
+    } else if (PATH_CHAR.test(c)) {
+      out += c;
+    } else {
+      out += '%' + code.toString(16).toUpperCase().padStart(2, '0');
+    }
+  }
+  return out;
+}
+
+/** RFC 3986 section 5.2.4. */
+export function removeDotSegments(path: string): string {
+  let input = path;
+  const output: string[] = [];
+  while (input.length > 0) {
+    if (input.startsWith('../')) input = input.slice(3);
+    else if (input.startsWith('./')) input = input.slice(2);
+    else if (input.startsWith('/./')) input = input.slice(2);
+    else if (input === '/.') input = '/';
+    else if (input.startsWith('/../')) {
+      input = input.slice(3);
+      output.pop();
+    } else if (input === '/..') {
+      input = '/';
+      output.pop();
+    } else if (input === '.' || input === '..') input = '';
+    else {
+      const next = input.indexOf('/', input.startsWith('/') ? 1 : 0);
+      const segment = next < 0 ? input : input.slice(0, next);
+      output.push(segment);
+      input = input.slice(segment.length);
+    }
+  }
+  return output.join('');
+}
+
+/** The asset key a normalised path names: one leading "/" dropped, "index.html" after a trailing "/". */
+export function assetKey(path: string): string {
+  const key = path.startsWith('/') ? path.slice(1) : path;
+  return key.endsWith('/') ? key + 'index.html' : key;
+}
+
+/** Whether the content-type resolver is asked for this path: a file, not a directory. */
+export function namesFile(path: string): boolean {
+  return !path.endsWith('/') && path.split('/').some((segment) => segment.length > 0);
+}

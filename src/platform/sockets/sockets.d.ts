@@ -1,0 +1,32 @@
+// A TCP server on the loopback interface, as small as both Node's `net` and
+// react-native-tcp-socket can offer it, so one HTTP core runs on either.
+import type { Buffer } from 'buffer';
+
+export interface Connection {
+  onData(listener: (chunk: Buffer) => void): void;
+  /** Called once, when the connection is gone for whatever reason. */
+  onClose(listener: () => void): void;
+  onDrain(listener: () => void): void;
+  /** Queues bytes; false when the caller should wait for drain. */
+  write(chunk: Uint8Array): boolean;
+  /** Closes after what was written has been sent. */
+  end(): void;
+  destroy(): void;
+  pause(): void;
+  resume(): void;
+}
+
+export interface ListenOptions {
+  host: string;
+  port: number;
+}
+
+export interface SocketListener {
+  readonly port: number;
+  /** Stops accepting; resolves when the listening socket is closed. */
+  close(): Promise<void>;
+}
+
+export type Listen = (options: ListenOptions, onConnection: (connection: Connection) => void) => Promise<SocketListener>;
+
+export declare const listen: Listen;

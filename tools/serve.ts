@@ -1,0 +1,29 @@
+// Serves an asset folder through the app's own loopback server, the way the
+// phone's web view is fed, and prints the game URL.
+//   npm run serve -- [--assets DIR] [--port N]
+import path from 'path';
+import { gameUrl } from '../src/game_host/gameUrl';
+import { DEFAULT_PORT, LOOPBACK_HOST, LocalAssetServer } from '../src/game_host/LocalAssetServer';
+import { folderAssetBundle } from '../src/platform/asset_bundle/asset_bundle.node';
+import { listen } from '../src/platform/sockets/sockets.node';
+import { parseOptions, stopOnSignals } from './cli';
+
+async function main(): Promise<void> {
+  const options = parseOptions(process.argv.slice(2), {
+    assets: path.join(__dirname, '..', 'assets'),
+    port: String(DEFAULT_PORT),
+  });
+  const server = new LocalAssetServer({
+    bundle: folderAssetBundle(options.assets),
+    listen,
+    port: Number(options.port),
+  });
+  const port = await server.start();
+  process.stdout.write(`${gameUrl(LOOPBACK_HOST, port)}\n`);
+  stopOnSignals(() => server.stop());
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`serve: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
