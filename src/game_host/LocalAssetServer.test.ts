@@ -1,0 +1,239 @@
+/** @jest-environment node */
+import net from 'net';
+import { folderAssetBundle } from '../platform/asset_bundle/asset_bundle.node';
+import { listen } from '../platform/sockets/sockets.node';
+import { makeAssetFolder, PNG_BYTES, SECRET } from '../../test/support/assetFolder';
+import { exchange, get } from '../../test/support/rawHttp';
+import { LocalAssetServer } from './LocalAssetServer';
+
+const BIG = Buffer.alloc(24 * 1024 * 1024, 7);
+const folder = makeAssetFolder({
+  'a.txt': 'plain text',
+  'game.js': 'console.log(1)',
+  'game.js.map': '{"version":3}',
+  'pic.txt': PNG_BYTES,
+  'v1.2/README': 'no extension',
+  'NOEXT': 'no dot at all',
+  'dir/index.html': PNG_BYTES,
+  'movie.swf': 'FWS....',
+  'big.bin': BIG,
+});
+afterAll(() => folder.remove());
+
+function server(port = 0): LocalAssetServer {
+  return new LocalAssetServer({ bundle: folderAssetBundle(folder.assets), listen, port });
+}
+
+describe('LocalAssetServer over real sockets', () => {
+  let subject: LocalAssetServer;
+  let port: number;
+  beforeAll(async () => {
+    subject = server();
+    port = await subject.start();
+  });
+  afterAll(() => subject.stop());
+
+  const one = async (request: string | Buffer, head = false) => {
+    const { responses } = await exchange(port, request, { count: 1, head });
+    expect(responses).toHaveLength(1);
+    return responses[0];
+  };
+
+  it.each([
+    ['/assets/a.txt', 200, 'text/plain; charset=utf-8', 'plain text'],
+    ['/assets/a.txt?x=1&y=/../secret', 200, 'text/plain; charset=utf-8', 'plain text'],
+    ['/assets/sub/../a.txt', 200, 'text/plain; charset=utf-8', 'plain text'],
+    ['/assets/./a.txt', 200, 'text/plain; charset=utf-8', 'plain text'],
+    ['/assets/%61.txt', 200, 'text/plain; charset=utf-8', 'plain text'],
+    ['/assets/game.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/assets/game.js.map', 200, 'text/html; charset=utf-8', '{"version":3}'],
+    ['/assets/movie.swf', 200, 'application/x-shockwave-flash; charset=utf-8', 'FWS....'],
+    ['/assets/v1.2/README', 200, 'text/html; charset=utf-8', 'no extension'],
+    ['/assets/NOEXT', 200, 'text/html; charset=utf-8', 'no dot at all'],
+    ['/', 404, 'text/plain; charset=utf-8', ''],
+    ['/assets/missing.js', 404, 'text/plain; charset=utf-8', ''],
+    ['/assets/dir', 404, 'text/plain; charset=utf-8', ''],
+    ['/assets/%2561.txt', 404, 'text/plain; charset=utf-8', ''],
+    ['/assets/%zz', 400, 'text/plain; charset=utf-8', ''],
+  ])('GET %s gives %i with %s', async (path, status, type, body) => {
+    const response = await one(get(path));
+    expect(response.status).toBe(status);
+    expect(response.headers['content-type']).toBe(type);
+    expect(response.body.toString()).toBe(body);
+  });
+
+  it('serves a directory path from its index.html as text/html, without looking at its bytes', async () => {
+    const response = await one(get('/assets/dir/'));
+    expect(response.status).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.body.equals(PNG_BYTES)).toBe(true);
+  });
+
+  it('refuses a raw byte outside ASCII in the target rather than folding it into ASCII', async () => {
+    // 0xAE folded to 7 bits would be "."
+    const response = await one(Buffer.from('GET /assets/\xae\xae/a.txt HTTP/1.1\r\nHost: x\r\n\r\n', 'latin1'));
+    expect(response.status).toBe(400);
+  });
+
+  it('lets a signature win over the extension', async () => {
+    const response = await one(get('/assets/pic.txt'));
+    expect(response.headers['content-type']).toBe('image/png; charset=utf-8');
+  });
+
+  it.each([
+    ['a served file', '/assets/a.txt'],
+    ['a missing file', '/nothing'],
+  ])('sends the default headers and the length with %s', async (_name, path) => {
+    const response = await one(get(path));
+    expect(response.headers).toMatchObject({
+      'x-frame-options': 'SAMEORIGIN',
+      'x-content-type-options': 'nosniff',
+      'x-xss-protection': '1; mode=block',
+      'content-length': String(response.body.length),
+    });
+  });
+
+  it('answers every method alike, and HEAD without a body', async () => {
+    const post = await one('POST /assets/a.txt HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\n\r\nhello');
+    expect(post.body.toString()).toBe('plain text');
+    const { raw } = await exchange(port, 'HEAD /assets/a.txt HTTP/1.1\r\nHost: x\r\n\r\n', { timeoutMs: 300 });
+    const text = raw.toString();
+    expect(text).toMatch(/^HTTP\/1\.1 200 /);
+    expect(text).toContain('Content-Length: 10\r\n');
+    expect(text.endsWith('\r\n\r\n')).toBe(true);
+  });
+
+  it('keeps a connection alive and answers pipelined requests in order, bodies skipped', async () => {
+    const requests =
+      get('/assets/game.js') +
+      'PUT /assets/a.txt HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n3\r\nabc\r\n0\r\n\r\n' +
+      get('/missing') +
+      get('/assets/NOEXT', 'Connection: close\r\n');
+    const { responses, closed } = await exchange(port, requests, { timeoutMs: 3000 });
+    expect(responses.map((r) => [r.status, r.body.toString()])).toEqual([
+      [200, 'console.log(1)'],
+      [200, 'plain text'],
+      [404, ''],
+      [200, 'no dot at all'],
+    ]);
+    expect(responses[0].headers.connection).toBe('keep-alive');
+    expect(responses[3].headers.connection).toBe('close');
+    expect(closed).toBe(true);
+  });
+
+  it('sends a large asset whole', async () => {
+    const response = await one(get('/assets/big.bin'));
+    expect(response.body.length).toBe(BIG.length);
+    expect(response.body.equals(BIG)).toBe(true);
+  });
+
+  it.each([
+    ['a header block over 16 KiB', get('/assets/a.txt', `X-Big: ${'a'.repeat(17 * 1024)}\r\n`), 431],
+    ['the same, in pieces', [get('/assets/a.txt').slice(0, -2), ...Array(20).fill(`X-Filler: ${'b'.repeat(1000)}\r\n`)], 431],
+    ['a malformed request line', 'GARBAGE\r\n\r\n', 400],
+    ['a non-numeric Content-Length', 'POST / HTTP/1.1\r\nContent-Length: abc\r\n\r\n', 400],
+    ['both Content-Length and Transfer-Encoding', 'POST / HTTP/1.1\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n', 400],
+  ])('refuses %s and closes the connection', async (_name, request, status) => {
+    const pieces = Array.isArray(request) ? request : [request];
+    const socket = net.connect(port, '127.0.0.1');
+    const received: Buffer[] = [];
+    socket.on('data', (chunk) => received.push(chunk));
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    socket.on('error', () => {});
+    for (const piece of pieces) socket.write(piece);
+    await closed;
+    const text = Buffer.concat(received).toString('latin1');
+    expect(text).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(text).toContain('X-Content-Type-Options: nosniff');
+  });
+});
+
+describe('LocalAssetServer start and stop', () => {
+  it('does nothing when stopped without having started, and stops only once', async () => {
+    const subject = server();
+    await expect(subject.stop()).resolves.toBeUndefined();
+    const port = await subject.start();
+    expect(await subject.start()).toBe(port);
+    await Promise.all([subject.stop(), subject.stop()]);
+    await expect(exchange(port, get('/assets/a.txt'), { timeoutMs: 1000 })).resolves.toMatchObject({ closed: true, responses: [] });
+  });
+
+  it('falls back to a port the system picks when its own is taken', async () => {
+    const squatter = net.createServer();
+    await new Promise<void>((resolve) => squatter.listen(0, '127.0.0.1', resolve));
+    const taken = (squatter.address() as net.AddressInfo).port;
+    const subject = server(taken);
+    try {
+      const port = await subject.start();
+      expect(port).not.toBe(taken);
+      const { responses } = await exchange(port, get('/assets/a.txt'), { count: 1 });
+      expect(responses[0].body.toString()).toBe('plain text');
+    } finally {
+      await subject.stop();
+      squatter.close();
+    }
+  });
+
+  it('binds its own port when it is free, so the page origin stays the same', async () => {
+    const first = server();
+    const port = await first.start();
+    await first.stop();
+    const second = server(port);
+    expect(await second.start()).toBe(port);
+    await second.stop();
+  });
+
+  it('drops transfers in flight when stopped, and frees the port', async () => {
+    const subject = server();
+    const port = await subject.start();
+    const clients = Array.from({ length: 4 }, () => {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.on('error', () => {});
+      socket.write(get('/assets/big.bin'));
+      socket.pause(); // take nothing, so the response is still in flight
+      return socket;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await subject.stop();
+    await Promise.all(
+      clients.map((socket) => new Promise((resolve) => socket.once('close', resolve).resume())),
+    );
+    const again = server(port);
+    expect(await again.start()).toBe(port);
+    await again.stop();
+  });
+});
+
+describe('LocalAssetServer path safety', () => {
+  let subject: LocalAssetServer;
+  let port: number;
+  beforeAll(async () => {
+    subject = server();
+    port = await subject.start();
+  });
+  afterAll(() => subject.stop());
+
+  it.each([
+    '/../secret.txt',
+    '/assets/../secret.txt',
+    '/assets/../../../../secret.txt',
+    '/assets/%2e%2e/secret.txt',
+    '/assets/%2E%2E/%2e%2e/secret.txt',
+    '/assets/..%2fsecret.txt',
+    '/assets/..%5csecret.txt',
+    '/assets/..\\secret.txt',
+    '/assets/%00/../secret.txt',
+    '/assets/a.txt%00',
+    'http://127.0.0.1/../secret.txt',
+    'http://127.0.0.1/assets/../../secret.txt',
+    '//secret.txt',
+    '/assets//../secret.txt',
+    '/assets/link-out.txt',
+    '/assets/dir-out/secret.txt',
+  ])('never reads outside the folder for %s', async (target) => {
+    const { responses } = await exchange(port, get(target), { count: 1 });
+    expect(responses).toHaveLength(1);
+    expect(responses[0].body.toString()).not.toContain(SECRET);
+    expect(responses[0].status).not.toBe(200);
+  });
+});

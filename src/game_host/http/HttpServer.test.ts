@@ -1,0 +1,81 @@
+/** @jest-environment node */
+import net from 'net';
+import { listen } from '../../platform/sockets/sockets.node';
+import { exchange, get } from '../../../test/support/rawHttp';
+import { DEFAULT_LIMITS } from './HttpConnection';
+import { HttpServer } from './HttpServer';
+import type { RequestHandler } from './message';
+
+const ok: RequestHandler = async (request) => ({
+  status: 200,
+  headers: [['Content-Type', 'text/plain']],
+  body: Buffer.from(`${request.method} ${request.target}`),
+});
+
+const limits = { ...DEFAULT_LIMITS, idleMs: 300, headerMs: 600 };
+
+describe('HttpServer connections', () => {
+  let server: HttpServer;
+  beforeAll(async () => {
+    server = await HttpServer.listen(listen, '127.0.0.1', 0, async (request) => {
+      if (request.target === '/throw') throw new Error('handler failed');
+      return ok(request);
+    }, limits);
+  });
+  afterAll(() => server.close());
+
+  const closedAfter = (socket: net.Socket) => {
+    const start = Date.now();
+    return new Promise<number>((resolve) => socket.on('close', () => resolve(Date.now() - start)));
+  };
+
+  it('closes a connection left idle', async () => {
+    const socket = net.connect(server.port, '127.0.0.1');
+    expect(await closedAfter(socket)).toBeGreaterThanOrEqual(limits.idleMs - 50);
+  });
+
+  it('closes a connection whose header block never completes, even while bytes keep coming', async () => {
+    const socket = net.connect(server.port, '127.0.0.1');
+    socket.on('error', () => {});
+    const request = get('/slow');
+    let sent = 0;
+    const drip = setInterval(() => sent < request.length - 2 && socket.write(request[sent++]), 50);
+    const elapsed = await closedAfter(socket);
+    clearInterval(drip);
+    expect(elapsed).toBeGreaterThanOrEqual(limits.headerMs - 50);
+    expect(sent).toBeLessThan(request.length - 2);
+  });
+
+  it('sends 100 Continue before the answer when asked to', async () => {
+    const { raw } = await exchange(
+      server.port,
+      'POST /upload HTTP/1.1\r\nHost: x\r\nExpect: 100-continue\r\nContent-Length: 2\r\n\r\nhi',
+      { count: 1 },
+    );
+    expect(raw.toString()).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 OK\r\n/);
+  });
+
+  it('answers 500 when the handler fails, and keeps serving the connection', async () => {
+    const { responses } = await exchange(server.port, get('/throw') + get('/after'), { count: 2 });
+    expect(responses.map((r) => [r.status, r.body.toString()])).toEqual([
+      [500, ''],
+      [200, 'GET /after'],
+    ]);
+  });
+
+  it.each([
+    ['HTTP/1.0 without keep-alive', 'GET /a HTTP/1.0\r\n\r\n', 'close', true],
+    ['HTTP/1.0 asking for keep-alive', 'GET /a HTTP/1.0\r\nConnection: keep-alive\r\n\r\n', 'keep-alive', false],
+    ['HTTP/1.1 by default', get('/a'), 'keep-alive', false],
+  ])('%s', async (_name, request, connection, closes) => {
+    const { responses, closed } = await exchange(server.port, request, { timeoutMs: 150 });
+    expect(responses[0].headers.connection).toBe(connection);
+    expect(closed).toBe(closes);
+  });
+
+  it('forgets connections once they are gone', async () => {
+    await exchange(server.port, 'GET /a HTTP/1.0\r\n\r\n');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.openConnections).toBe(0);
+  });
+});

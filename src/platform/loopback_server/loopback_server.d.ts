@@ -1,0 +1,13 @@
+// The server that feeds the game's web view, as the app starts it.
+
+export interface AssetServer {
+  /** Resolves with the port once listening. */
+  start(): Promise<number>;
+  /** Closes at once, dropping open connections. */
+  stop(): Promise<void>;
+}
+
+/** The host name the server is bound to, and that the game URL names. */
+export declare const SERVER_HOST: string;
+
+export declare function createAssetServer(): AssetServer;

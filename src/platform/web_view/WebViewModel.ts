@@ -1,0 +1,80 @@
+// The embedded web view as an object the app holds for its whole life. The
+// platform's host component draws it and reports its page loads back; the
+// object outlives any one embedding on screen.
+
+export type JavaScriptMode = 'unrestricted' | 'disabled';
+
+export interface WebViewSettings {
+  readonly domStorageEnabled: boolean;
+  readonly javaScriptCanOpenWindowsAutomatically: boolean;
+  readonly supportMultipleWindows: boolean;
+  readonly loadWithOverviewMode: boolean;
+  readonly useWideViewPort: boolean;
+  readonly builtInZoomControls: boolean;
+  readonly displayZoomControls: boolean;
+  readonly mediaPlaybackRequiresUserGesture: boolean;
+  readonly incognito: boolean;
+}
+
+export interface LoadRequest {
+  readonly url: string;
+  readonly method: 'GET';
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+export interface PageEvents {
+  onPageFinished?(url: string): void;
+}
+
+/** What the game host asks of a web view. */
+export interface PlatformWebView {
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
+  setBackgroundColor(argb: number): Promise<void>;
+  setNavigationListener(listener: PageEvents): Promise<void>;
+  loadRequest(request: LoadRequest): Promise<void>;
+}
+
+export class WebViewModel implements PlatformWebView {
+  javaScriptMode: JavaScriptMode = 'disabled';
+  /** ARGB; opaque white until told otherwise, like the platform's own. */
+  backgroundColor = 0xffffffff;
+  request: LoadRequest | undefined;
+  private listener: PageEvents | undefined;
+  private readonly observers = new Set<() => void>();
+
+  constructor(readonly settings: WebViewSettings) {}
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this.javaScriptMode = mode;
+    this.changed();
+  }
+
+  async setBackgroundColor(argb: number): Promise<void> {
+    this.backgroundColor = argb;
+    this.changed();
+  }
+
+  async setNavigationListener(listener: PageEvents): Promise<void> {
+    this.listener = listener;
+  }
+
+  async loadRequest(request: LoadRequest): Promise<void> {
+    this.request = request;
+    this.changed();
+  }
+
+  /** Called by the host component when a page has finished loading. */
+  pageFinished(url: string): void {
+    this.listener?.onPageFinished?.(url);
+  }
+
+  /** The host component redraws on every change; returns the unsubscribe. */
+  subscribe(observer: () => void): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
+  private changed(): void {
+    for (const observer of this.observers) observer();
+  }
+}
