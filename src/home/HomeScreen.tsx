@@ -1,0 +1,53 @@
+import { ImageBackground, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FAB, Tooltip } from 'react-native-paper';
+import { APP_GREEN, cssColor } from '../colors';
+import { WebViewHost } from '../platform/web_view/WebViewHost';
+import { ConfirmDialogView } from './ConfirmDialogView';
+import type { _MyHomePageState } from './MyHomePageState';
+
+const START_BACKGROUND = require('../../assets/images/bgr_extra.png');
+const GAME_BACKGROUND = require('../../assets/images/bgr_play.jpg');
+
+/** The one screen, drawn from the page state: background, game layer, floating button. */
+export function HomeScreen({ state }: { state: _MyHomePageState }) {
+  const playing = state.widget.isPlaying;
+  const tooltip = playing ? 'BACK' : 'PLAY';
+  return (
+    <View style={styles.screen}>
+      <ImageBackground
+        testID={playing ? 'game-background' : 'start-background'}
+        source={playing ? GAME_BACKGROUND : START_BACKGROUND}
+        resizeMode="cover"
+        style={styles.fill}
+      >
+        {/* Mounted for the page's whole life: unmounting would throw its page away. */}
+        <WebViewHost webView={state._controler.webView} shown={playing} />
+        {playing && state._isLoading && (
+          <View testID="loading-indicator" style={styles.centred} pointerEvents="none">
+            <ActivityIndicator animating size="large" />
+          </View>
+        )}
+      </ImageBackground>
+      <View style={styles.fabPlace} pointerEvents="box-none">
+        <Tooltip title={tooltip}>
+          <FAB
+            icon={playing ? 'arrow-left' : 'play-outline'}
+            color="#ffffff"
+            style={styles.fab}
+            accessibilityLabel={tooltip}
+            onPress={state._playingGame}
+          />
+        </Tooltip>
+      </View>
+      <ConfirmDialogView dialogs={state.dialogs} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  fill: { flex: 1, width: '100%', height: '100%' },
+  centred: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  fabPlace: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { backgroundColor: cssColor(APP_GREEN) },
+});

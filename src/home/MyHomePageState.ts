@@ -1,0 +1,116 @@
+import { GameViewController } from '../game_host/GameViewController';
+import { NavigationListener } from '../game_host/NavigationListener';
+import type { DeviceOrientation, SystemChrome, SystemUiMode } from '../platform/system_chrome/system_chrome';
+import { DialogRoute } from './DialogRoute';
+import type { MyHomePage } from './MyHomePage';
+
+const PORTRAIT: readonly DeviceOrientation[] = ['portraitUp'];
+const LANDSCAPE: readonly DeviceOrientation[] = ['landscapeRight', 'landscapeLeft'];
+const ANY_ORIENTATION: readonly DeviceOrientation[] = ['landscapeRight', 'landscapeLeft', 'portraitUp', 'portraitDown'];
+const IMMERSIVE_STICKY: SystemUiMode = { kind: 'immersiveSticky' };
+const BOTH_BARS: SystemUiMode = { kind: 'manual', overlays: ['top', 'bottom'] };
+
+export const CONFIRM_TITLE = 'CONFIRM ACTION';
+export const CONFIRM_CONTENT = 'Are you sure you want to exit this game?';
+
+export interface HomePageServices {
+  readonly chrome: SystemChrome;
+  readonly createController: () => GameViewController;
+  readonly dialogs: DialogRoute;
+}
+
+/**
+ * The page's state and play flow. Every change after the initial values goes
+ * through `setState`: the change runs at once, then a rebuild is scheduled.
+ */
+export class _MyHomePageState {
+  _isLoading = true;
+  private controller: GameViewController | undefined;
+  private readonly rebuildObservers = new Set<() => void>();
+
+  constructor(
+    public widget: MyHomePage,
+    private readonly services: HomePageServices,
+  ) {}
+
+  get _controler(): GameViewController {
+    if (!this.controller) throw new Error('_controler read before set-up');
+    return this.controller;
+  }
+
+  get dialogs(): DialogRoute {
+    return this.services.dialogs;
+  }
+
+  /** Set-up: the game host starts serving and loading in the background; nothing is awaited. */
+  initState(): void {
+    const controller = this.services.createController();
+    controller.start();
+    void controller.setJavaScriptMode('unrestricted');
+    void controller.setBackgroundColor(0x00000000);
+    void controller.setNavigationListener(
+      new NavigationListener({
+        onPageFinished: () => this.setState(() => (this._isLoading = false)),
+      }),
+    );
+    this.controller = controller;
+    void this.services.chrome.setPreferredOrientations(PORTRAIT);
+  }
+
+  /** The floating button: starts play, or asks before leaving it. */
+  _playingGame = (): void => {
+    void this.services.chrome.setEnabledSystemUIMode(IMMERSIVE_STICKY);
+    if (this.widget.isPlaying) {
+      void this._showConfirmDialog();
+      return;
+    }
+    this.setState(() => {
+      this.widget.isPlaying = true;
+      void this.services.chrome.setPreferredOrientations(LANDSCAPE);
+    });
+  };
+
+  _cancelPlayingGame = (): void => {
+    this.setState(() => {
+      this.widget.isPlaying = false;
+      void this.services.chrome.setPreferredOrientations(PORTRAIT);
+      void this.services.chrome.setEnabledSystemUIMode(BOTH_BARS);
+    });
+  };
+
+  /** Tear-down: orientation and bars released, the server stopped (not awaited). */
+  dispose(): void {
+    void this.services.chrome.setPreferredOrientations(ANY_ORIENTATION);
+    void this.services.chrome.setEnabledSystemUIMode(BOTH_BARS);
+    void this._controler.stopServer();
+  }
+
+  setState(change: () => void): void {
+    change();
+    for (const rebuild of this.rebuildObservers) rebuild();
+  }
+
+  /** The screen's rebuild; returns the unsubscribe. */
+  onRebuild(rebuild: () => void): () => void {
+    this.rebuildObservers.add(rebuild);
+    return () => this.rebuildObservers.delete(rebuild);
+  }
+
+  private _showConfirmDialog(): Promise<string | undefined> {
+    const dialogs = this.services.dialogs;
+    return dialogs.show({
+      title: CONFIRM_TITLE,
+      content: CONFIRM_CONTENT,
+      actions: [
+        { label: 'Cancel', onPress: () => dialogs.close('Cancel') },
+        {
+          label: 'OK',
+          onPress: () => {
+            this._cancelPlayingGame();
+            dialogs.close('Ok');
+          },
+        },
+      ],
+    });
+  }
+}

@@ -1,0 +1,36 @@
+import { registerRootComponent } from 'expo';
+import { Platform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { HomePage } from './home/HomePage';
+import { MyHomePage } from './home/MyHomePage';
+import { ScreenFrame } from './platform/system_chrome/ScreenFrame';
+import { appTheme } from './theme';
+
+export const APP_TITLE = 'Corvanel Flash Game';
+export const APP_LOCALE = 'en-US';
+
+const theme = appTheme();
+
+/** The application: title, theme and locale, and its one page as home. */
+export function MyApp() {
+  const home = new MyHomePage();
+  home.isPlaying = false;
+  return (
+    <SafeAreaProvider>
+      <ScreenFrame>
+        <PaperProvider theme={theme}>
+          <HomePage page={home} />
+        </PaperProvider>
+      </ScreenFrame>
+    </SafeAreaProvider>
+  );
+}
+
+export function main(): void {
+  if (Platform.OS === 'web') {
+    document.title = APP_TITLE;
+    document.documentElement.lang = APP_LOCALE;
+  }
+  registerRootComponent(MyApp);
+}

@@ -1,0 +1,39 @@
+import { StyleSheet, View } from 'react-native';
+import { cssColor } from '../../colors';
+import type { WebViewHostProps } from './WebViewHost';
+import { useWebViewModel } from './useWebViewModel';
+
+/**
+ * The browser's web view: a frame of the app's own origin. Hidden, it keeps
+ * its size, so the page goes on laying out and loading, but it is neither
+ * drawn nor focusable nor in the accessibility tree.
+ */
+export function WebViewHost({ webView, shown }: WebViewHostProps) {
+  useWebViewModel(webView);
+  const { request } = webView;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents={shown ? 'auto' : 'none'} aria-hidden={!shown}>
+      {request && (
+        <iframe
+          data-testid="game-web-view"
+          title="Corvanel"
+          src={request.url}
+          allow="autoplay; fullscreen"
+          // Frames run scripts unless sandboxed; a sandbox without scripts is how they are turned off.
+          sandbox={webView.javaScriptMode === 'unrestricted' ? undefined : 'allow-same-origin'}
+          tabIndex={shown ? 0 : -1}
+          onLoad={(event) => webView.pageFinished(event.currentTarget.contentWindow?.location.href ?? request.url)}
+          style={{
+            border: 0,
+            width: '100%',
+            height: '100%',
+            display: 'block',
+            colorScheme: 'normal',
+            background: cssColor(webView.backgroundColor),
+            visibility: shown ? 'visible' : 'hidden',
+          }}
+        />
+      )}
+    </View>
+  );
+}

@@ -1,0 +1,79 @@
+// The browser preview: the app's web build and its asset bundle, served
+// together by the app's own loopback server, opened in a Chromium app window.
+//   npm start [-- --no-open]
+import { spawn, spawnSync } from 'child_process';
+import { mkdtempSync, readdirSync, statSync } from 'fs';
+import os from 'os';
+import path from 'path';
+import { DEFAULT_PORT, LOOPBACK_HOST, LocalAssetServer } from '../src/game_host/LocalAssetServer';
+import { folderAssetBundle, layeredAssetBundle } from '../src/platform/asset_bundle/asset_bundle.node';
+import { listen } from '../src/platform/sockets/sockets.node';
+import { chromiumPath } from './chromium';
+import { stopOnSignals } from './cli';
+
+const ROOT = path.join(__dirname, '..');
+const WEB_BUILD = path.join(ROOT, 'dist');
+const SOURCES = ['src', 'assets/images', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
+
+function newestChange(file: string): number {
+  const stat = statSync(file, { throwIfNoEntry: false });
+  if (!stat) return 0;
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return Math.max(stat.mtimeMs, ...readdirSync(file).map((name) => newestChange(path.join(file, name))));
+}
+
+/** Exports the web build when there is none, or when a source has changed since. */
+function ensureWebBuild(): void {
+  const built = newestChange(path.join(WEB_BUILD, 'index.html'));
+  const changed = Math.max(...SOURCES.map((source) => newestChange(path.join(ROOT, source))));
+  if (built > changed) return;
+  process.stderr.write('Building the web preview...\n');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error('the web build failed');
+}
+
+function openAppWindow(url: string): void {
+  if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) return;
+  let browser: string;
+  try {
+    browser = chromiumPath();
+  } catch {
+    return;
+  }
+  const args = [
+    `--app=${url}`,
+    `--user-data-dir=${mkdtempSync(path.join(os.tmpdir(), 'corvanel-preview-'))}`,
+    '--window-size=560,1000',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ];
+  spawn(browser, args, { stdio: 'ignore', detached: true }).unref();
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const unknown = args.filter((arg) => arg !== '--no-open');
+  if (unknown.length > 0) throw new Error(`unknown option ${unknown[0]}`);
+  ensureWebBuild();
+  const server = new LocalAssetServer({
+    bundle: layeredAssetBundle(folderAssetBundle(path.join(ROOT, 'assets')), folderAssetBundle(WEB_BUILD, '')),
+    listen,
+    port: DEFAULT_PORT,
+  });
+  const port = await server.start();
+  const url = `http://${LOOPBACK_HOST}:${port}/index.html`;
+  process.stdout.write(`${url}\n`);
+  stopOnSignals(() => server.stop());
+  if (!args.includes('--no-open')) openAppWindow(url);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
