@@ -5,11 +5,14 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // Real sockets, a real browser and cold transforms: slower than plain unit tests.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo/android',
       transformIgnorePatterns,
+      setupFiles: [...require('jest-expo/android/jest-preset').setupFiles, '<rootDir>/test/setup/nativeViews.js'],
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/home/**/*.test.ts', '<rootDir>/src/platform/**/*.native.test.ts'],
     },
     {

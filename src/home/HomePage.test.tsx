@@ -1,0 +1,93 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { recordingServices, settle } from '../../test/fakes/homeServices';
+import { appTheme } from '../theme';
+import { HomePage } from './HomePage';
+import { MyHomePage } from './MyHomePage';
+
+async function renderHome() {
+  const fakes = recordingServices();
+  const page = new MyHomePage();
+  page.isPlaying = false;
+  const view = render(
+    <PaperProvider theme={appTheme()}>
+      <HomePage page={page} services={() => fakes.services} />
+    </PaperProvider>,
+  );
+  await act(settle);
+  return { ...fakes, page, view };
+}
+
+const pageFinished = (webView: { pageFinished(url: string): void }) =>
+  act(() => webView.pageFinished('http://127.0.0.1:4711/assets/webview/ruffle.html'));
+
+describe('the home screen', () => {
+  it.each([
+    ['still loading', false],
+    ['loaded', true],
+  ])('start screen (%s): start picture, PLAY, no game view and no indicator', async (_name, loaded) => {
+    const { webView } = await renderHome();
+    if (loaded) await pageFinished(webView);
+    expect(screen.getByTestId('start-background')).toBeTruthy();
+    expect(screen.getByLabelText('PLAY')).toBeTruthy();
+    expect(screen.queryByLabelText('BACK')).toBeNull();
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    // The web view keeps its page, but out of sight and out of reach.
+    expect(screen.queryByTestId('game-web-view')).toBeNull();
+    expect(screen.getByTestId('game-web-view', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('game screen while loading: game picture, game view, indicator over it, BACK', async () => {
+    await renderHome();
+    fireEvent.press(screen.getByLabelText('PLAY'));
+    expect(screen.getByTestId('game-background')).toBeTruthy();
+    expect(screen.getByTestId('game-web-view')).toBeTruthy();
+    expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+    expect(screen.getByLabelText('BACK')).toBeTruthy();
+  });
+
+  it('takes the indicator away at page-finished, and never shows it when loaded before play', async () => {
+    const first = await renderHome();
+    fireEvent.press(screen.getByLabelText('PLAY'));
+    await pageFinished(first.webView);
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    first.view.unmount();
+
+    const second = await renderHome();
+    await pageFinished(second.webView);
+    fireEvent.press(screen.getByLabelText('PLAY'));
+    expect(screen.getByTestId('game-web-view')).toBeTruthy();
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+  });
+
+  it('asks before leaving: Cancel keeps the game, OK returns to the start screen', async () => {
+    const { webView } = await renderHome();
+    const page = webView.request;
+    fireEvent.press(screen.getByLabelText('PLAY'));
+    fireEvent.press(screen.getByLabelText('BACK'));
+    expect(screen.getByText('CONFIRM ACTION')).toBeTruthy();
+    expect(screen.getByText('Are you sure you want to exit this game?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.queryByText('CONFIRM ACTION')).toBeNull();
+    expect(screen.getByLabelText('BACK')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('BACK'));
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.getByLabelText('PLAY')).toBeTruthy();
+    expect(screen.getByTestId('start-background')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('PLAY'));
+    expect(screen.getByTestId('game-web-view')).toBeTruthy();
+    expect(webView.request).toBe(page);
+  });
+
+  it('tears the page down when removed: orientations and bars released, server stopped', async () => {
+    const { view, chrome, server } = await renderHome();
+    chrome.take();
+    view.unmount();
+    expect(chrome.take()).toEqual([
+      'orientations landscapeRight,landscapeLeft,portraitUp,portraitDown',
+      'bars manual top,bottom',
+    ]);
+    expect(server.stop).toHaveBeenCalledTimes(1);
+  });
+});

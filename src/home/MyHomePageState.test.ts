@@ -1,0 +1,136 @@
+import { recordingServices, settle } from '../../test/fakes/homeServices';
+import { MyHomePage } from './MyHomePage';
+import { _MyHomePageState, CONFIRM_CONTENT, CONFIRM_TITLE } from './MyHomePageState';
+
+async function setUp() {
+  const fakes = recordingServices();
+  const page = new MyHomePage();
+  page.isPlaying = false;
+  const state = new _MyHomePageState(page, fakes.services);
+  const rebuilds = jest.fn();
+  state.onRebuild(rebuilds);
+  state.initState();
+  await settle();
+  return { ...fakes, page, state, rebuilds };
+}
+
+const LANDSCAPE = 'orientations landscapeRight,landscapeLeft';
+const PORTRAIT = 'orientations portraitUp';
+
+describe('_MyHomePageState set-up', () => {
+  it('starts the game host, loads the game once the port is known, and allows portrait only', async () => {
+    const { state, chrome, server, webView, createController } = await setUp();
+    expect(createController).toHaveBeenCalledTimes(1);
+    expect(state._controler.webView).toBe(webView);
+    expect(server.start).toHaveBeenCalledTimes(1);
+    expect(webView.javaScriptMode).toBe('unrestricted');
+    expect(webView.backgroundColor).toBe(0x00000000);
+    expect(webView.request?.url).toBe(
+      'http://127.0.0.1:4711/assets/webview/ruffle.html?swf=/assets/webview/flash/corvanel.swf&colors=90b436',
+    );
+    expect(chrome.take()).toEqual([PORTRAIT]);
+    expect(state._isLoading).toBe(true);
+  });
+
+  it('refuses reads of what is not set yet', () => {
+    expect(() => new MyHomePage().isPlaying).toThrow(/before it was assigned/);
+    const state = new _MyHomePageState(new MyHomePage(), recordingServices().services);
+    expect(() => state._controler).toThrow(/before set-up/);
+  });
+});
+
+describe('_MyHomePageState play flow', () => {
+  it('starts play: bars hidden first, then playing and landscape in one state change', async () => {
+    const { state, page, chrome, rebuilds } = await setUp();
+    chrome.take();
+    state._playingGame();
+    expect(chrome.take()).toEqual(['bars immersiveSticky', LANDSCAPE]);
+    expect(page.isPlaying).toBe(true);
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    expect(state.dialogs.current).toBeUndefined();
+  });
+
+  it('while playing, hides the bars again and asks before leaving, changing nothing else', async () => {
+    const { state, page, chrome, rebuilds } = await setUp();
+    state._playingGame();
+    chrome.take();
+    rebuilds.mockClear();
+    state._playingGame();
+    expect(chrome.take()).toEqual(['bars immersiveSticky']);
+    expect(page.isPlaying).toBe(true);
+    expect(rebuilds).not.toHaveBeenCalled();
+    const dialog = state.dialogs.current;
+    expect(dialog?.title).toBe(CONFIRM_TITLE);
+    expect(dialog?.content).toBe(CONFIRM_CONTENT);
+    expect(dialog?.actions.map((action) => action.label)).toEqual(['Cancel', 'OK']);
+  });
+
+  it.each([
+    ['Cancel', 'Cancel', true, []],
+    ['OK', 'Ok', false, [PORTRAIT, 'bars manual top,bottom']],
+  ])('"%s" closes the dialog with %j', async (label, result, stillPlaying, chromeCalls) => {
+    const { state, page, chrome } = await setUp();
+    state._playingGame();
+    const shown = state.dialogs.show.bind(state.dialogs);
+    let closed: Promise<string | undefined> | undefined;
+    jest.spyOn(state.dialogs, 'show').mockImplementation((dialog) => (closed = shown(dialog)));
+    state._playingGame();
+    chrome.take();
+    state.dialogs.current?.actions.find((action) => action.label === label)?.onPress();
+    expect(await closed).toBe(result);
+    expect(page.isPlaying).toBe(stillPlaying);
+    expect(chrome.take()).toEqual(chromeCalls);
+    expect(state.dialogs.current).toBeUndefined();
+  });
+
+  it('keeps playing when the dialog is dismissed any other way', async () => {
+    const { state, page, chrome } = await setUp();
+    state._playingGame();
+    state._playingGame();
+    chrome.take();
+    state.dialogs.close(undefined);
+    expect(page.isPlaying).toBe(true);
+    expect(chrome.take()).toEqual([]);
+  });
+
+  it('plays again after leaving without a new page load', async () => {
+    const { state, page, webView, server } = await setUp();
+    const firstRequest = webView.request;
+    state._playingGame();
+    state._playingGame();
+    state.dialogs.current?.actions[1].onPress();
+    expect(page.isPlaying).toBe(false);
+    state._playingGame();
+    await settle();
+    expect(page.isPlaying).toBe(true);
+    expect(webView.request).toBe(firstRequest);
+    expect(server.start).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('_MyHomePageState loading', () => {
+  it('clears loading through a state change at the first page-finished, whatever the page shows', async () => {
+    const { state, webView, rebuilds, page } = await setUp();
+    webView.pageFinished('http://127.0.0.1:4711/assets/webview/ruffle.html');
+    expect(state._isLoading).toBe(false);
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    expect(page.isPlaying).toBe(false);
+    state._playingGame();
+    webView.pageFinished('http://127.0.0.1:4711/other');
+    expect(state._isLoading).toBe(false);
+  });
+});
+
+describe('_MyHomePageState tear-down', () => {
+  it('allows every orientation, shows both bars and stops the server', async () => {
+    const { state, chrome, server } = await setUp();
+    state._playingGame();
+    chrome.take();
+    state.dispose();
+    expect(chrome.take()).toEqual([
+      'orientations landscapeRight,landscapeLeft,portraitUp,portraitDown',
+      'bars manual top,bottom',
+    ]);
+    expect(server.stop).toHaveBeenCalledTimes(1);
+  });
+});

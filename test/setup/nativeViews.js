@@ -1,0 +1,7 @@
+// The system web view has no native side under jest: draw it as a plain host
+// element that keeps every prop, so tests can read what the app passes it.
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const WebView = React.forwardRef((props, ref) => React.createElement('RNCWebView', { ...props, ref }));
+  return { __esModule: true, WebView, default: WebView };
+});
