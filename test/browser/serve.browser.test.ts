@@ -1,0 +1,71 @@
+/** @jest-environment node */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from '../../tools/chromium';
+import { freePort, runScript, type Running } from '../support/command';
+
+const TYPES: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  wasm: 'application/wasm; charset=utf-8',
+  swf: 'application/x-shockwave-flash; charset=utf-8',
+};
+
+/** Notes every `loadedmetadata` the player fires, from the first script on. */
+const WATCH_PLAYER = () => {
+  document.addEventListener('loadedmetadata', () => ((window as unknown as { movieLoaded: boolean }).movieLoaded = true), true);
+};
+
+async function plays(page: Page): Promise<number> {
+  const line = await page.waitForEvent('console', { predicate: (m) => /corvanel ready plays=\d+/.test(m.text()), timeout: 60_000 });
+  return Number(/plays=(\d+)/.exec(line.text())![1]);
+}
+
+describe('npm run serve in real Chromium', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let port: number;
+  let serving: Running | undefined;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+    context = await browser.newContext({ viewport: { width: 960, height: 540 } });
+    await context.addInitScript(WATCH_PLAYER);
+    port = await freePort();
+  });
+  afterAll(async () => {
+    await serving?.stop();
+    await browser?.close();
+  });
+
+  it('prints the game URL, whose page loads the movie with every file answered 200 and typed', async () => {
+    serving = await runScript('serve', ['--port', String(port)]);
+    expect(serving.firstLine).toBe(
+      `http://127.0.0.1:${port}/assets/webview/ruffle.html?swf=/assets/webview/flash/corvanel.swf&colors=90b436`,
+    );
+    const page = await context.newPage();
+    const answers: string[] = [];
+    page.on('response', (response) => {
+      const extension = /\.([a-z0-9]+)$/.exec(new URL(response.url()).pathname)?.[1] ?? '';
+      answers.push(`${response.status()} ${extension} ${response.headers()['content-type'] === TYPES[extension]}`);
+    });
+    const played = plays(page);
+    await page.goto(serving.firstLine);
+    await page.waitForFunction(() => (window as unknown as { movieLoaded?: boolean }).movieLoaded === true, null, { timeout: 60_000 });
+    expect(await played).toBe(1);
+    expect(answers).toEqual(expect.arrayContaining(['200 html true', '200 js true', '200 wasm true', '200 swf true']));
+    expect(answers.filter((answer) => !/^200 \w+ true$/.test(answer))).toEqual([]);
+    await page.close();
+  });
+
+  it('keeps the game save across a server restart on the same port', async () => {
+    const before = serving!.firstLine;
+    await serving!.stop();
+    serving = await runScript('serve', ['--port', String(port)]);
+    expect(serving.firstLine).toBe(before);
+    const page = await context.newPage();
+    const played = plays(page);
+    await page.goto(serving.firstLine);
+    expect(await played).toBe(2);
+    await page.close();
+  });
+});
