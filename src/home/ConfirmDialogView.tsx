@@ -10,7 +10,7 @@ export function ConfirmDialogView({ dialogs }: { dialogs: DialogRoute }) {
   const dialog = dialogs.current;
   return (
     <Portal>
-      <Dialog style={styles.dialog} visible={dialog !== undefined} onDismiss={() => dialogs.close(undefined)}>
+      <Dialog testID="confirm-dialog" style={styles.dialog} visible={dialog !== undefined} onDismiss={() => dialogs.close(undefined)}>
         {dialog && (
           <>
             <Dialog.Title>{dialog.title}</Dialog.Title>

@@ -1,0 +1,118 @@
+/** @jest-environment node */
+import { mkdirSync } from 'fs';
+import path from 'path';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from '../../tools/chromium';
+import { ROOT, runScript, type Running } from '../support/command';
+
+const SHOTS = path.join(ROOT, 'artifacts', 'screenshots');
+
+/** Notes every `loadedmetadata` the player fires, in whichever frame. */
+const WATCH_PLAYER = () => {
+  document.addEventListener('loadedmetadata', () => ((window as unknown as { movieLoaded: boolean }).movieLoaded = true), true);
+};
+
+describe('the browser preview that npm start serves', () => {
+  let browser: Browser;
+  let app: Running;
+  let page: Page;
+  let releasePlayer: () => void = () => undefined;
+  const pageLoads: string[] = [];
+
+  const frame = () => page.getByTestId('screen-frame');
+  const gameView = () => page.locator('iframe[title="Corvanel"]');
+  const shot = (name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  const inFullscreen = () => page.evaluate(() => document.fullscreenElement !== null);
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    app = await runScript('start', ['--no-open']);
+    browser = await launchChromium();
+    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.addInitScript(WATCH_PLAYER);
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/ruffle.html')) pageLoads.push(request.url());
+    });
+    // Hold the player back, so the game page is still loading when play starts.
+    const held = new Promise<void>((resolve) => (releasePlayer = resolve));
+    await page.route('**/assets/webview/ruffle.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+  }, 300_000);
+  afterAll(async () => {
+    releasePlayer();
+    await browser?.close();
+    await app?.stop();
+  });
+
+  it('prints the app URL on the loopback interface', () => {
+    expect(app.firstLine).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/index\.html$/);
+  });
+
+  it('opens on the start screen: portrait, PLAY, no game view', async () => {
+    await page.goto(app.firstLine);
+    await page.getByLabel('PLAY').waitFor();
+    await expect(page.title()).resolves.toBe('Corvanel Flash Game');
+    expect(await frame().getAttribute('aria-label')).toBe('portrait');
+    expect(await gameView().isVisible()).toBe(false);
+    expect(await page.getByTestId('loading-indicator').count()).toBe(0);
+    const box = await frame().boundingBox();
+    expect(box!.height).toBeGreaterThan(box!.width);
+    await shot('1-start');
+  });
+
+  it('plays: landscape, fullscreen, the indicator until the page has finished, then the movie', async () => {
+    await page.getByLabel('PLAY').click();
+    await page.getByLabel('BACK').waitFor();
+    expect(await frame().getAttribute('aria-label')).toBe('landscape');
+    expect(await inFullscreen()).toBe(true);
+    expect(await gameView().isVisible()).toBe(true);
+    await page.getByTestId('loading-indicator').waitFor();
+    await shot('2-loading');
+    releasePlayer();
+    await page.getByTestId('loading-indicator').waitFor({ state: 'detached', timeout: 60_000 });
+    const game = page.frameLocator('iframe[title="Corvanel"]');
+    await game.locator('#player').waitFor();
+    await page.waitForFunction(
+      () => (document.querySelector('iframe') as HTMLIFrameElement | null)?.contentWindow?.['movieLoaded' as never] === true,
+      null,
+      { timeout: 60_000 },
+    );
+    const box = await frame().boundingBox();
+    expect(box!.width).toBeGreaterThan(box!.height);
+    await page.waitForTimeout(1500);
+    await shot('3-playing');
+  });
+
+  it('asks before leaving; Cancel keeps the game', async () => {
+    await page.getByLabel('BACK').click();
+    const dialog = page.getByTestId('confirm-dialog');
+    await dialog.getByText('CONFIRM ACTION').waitFor();
+    await expect(dialog.getByText('Are you sure you want to exit this game?').isVisible()).resolves.toBe(true);
+    await shot('4-confirm');
+    await dialog.getByText('Cancel').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByLabel('BACK').isVisible()).toBe(true);
+    expect(await frame().getAttribute('aria-label')).toBe('landscape');
+    expect(await gameView().isVisible()).toBe(true);
+  });
+
+  it('OK returns to the portrait start screen and leaves fullscreen', async () => {
+    await page.getByLabel('BACK').click();
+    await page.getByTestId('confirm-dialog').getByText('OK').click();
+    await page.getByLabel('PLAY').waitFor();
+    expect(await frame().getAttribute('aria-label')).toBe('portrait');
+    await page.waitForFunction(() => document.fullscreenElement === null);
+    expect(await gameView().isVisible()).toBe(false);
+    await shot('5-back-to-start');
+  });
+
+  it('plays again with the same page, not loading it anew', async () => {
+    await page.getByLabel('PLAY').click();
+    await page.getByLabel('BACK').waitFor();
+    expect(await gameView().isVisible()).toBe(true);
+    expect(await page.getByTestId('loading-indicator').count()).toBe(0);
+    expect(pageLoads).toHaveLength(1);
+  });
+});
