@@ -75,7 +75,7 @@ describe('the browser preview that npm start serves', () => {
     const game = page.frameLocator('iframe[title="Corvanel"]');
     await game.locator('#player').waitFor();
     await page.waitForFunction(
-      () => (document.querySelector('iframe') as HTMLIFrameElement | null)?.contentWindow?.['movieLoaded' as never] === true,
+      () => ((document.querySelector('iframe') as HTMLIFrameElement | null)?.contentWindow as { movieLoaded?: boolean } | null)?.movieLoaded === true,
       null,
       { timeout: 60_000 },
     );

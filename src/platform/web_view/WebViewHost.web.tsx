@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { cssColor } from '../../colors';
 import type { WebViewHostProps } from './WebViewHost';
@@ -11,10 +12,19 @@ import { useWebViewModel } from './useWebViewModel';
 export function WebViewHost({ webView, shown }: WebViewHostProps) {
   useWebViewModel(webView);
   const { request } = webView;
+  const frame = useRef<HTMLIFrameElement>(null);
+  // Media plays without a gesture of its own: the press that shows the page
+  // counts for the page too (it is of the same origin), so its sound starts now.
+  useLayoutEffect(() => {
+    if (!shown || webView.settings.mediaPlaybackRequiresUserGesture) return;
+    const page = frame.current?.contentWindow as (Window & { resumeGameAudio?: () => void }) | null | undefined;
+    page?.resumeGameAudio?.();
+  }, [shown, webView]);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={shown ? 'auto' : 'none'} aria-hidden={!shown}>
       {request && (
         <iframe
+          ref={frame}
           data-testid="game-web-view"
           title="Corvanel"
           src={request.url}
