@@ -23,6 +23,7 @@ module.exports = {
       testMatch: [
         '<rootDir>/src/game_host/**/*.test.ts',
         '<rootDir>/src/platform/**/*.node.test.ts',
+        '<rootDir>/src/platform/**/*.web.test.ts',
         '<rootDir>/tools/**/*.test.ts',
         '<rootDir>/test/**/*.test.ts',
       ],

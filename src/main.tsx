@@ -1,7 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HomePage } from './home/HomePage';
 import { MyHomePage } from './home/MyHomePage';
 import { ScreenFrame } from './platform/system_chrome/ScreenFrame';
@@ -17,13 +16,11 @@ export function MyApp() {
   const home = new MyHomePage();
   home.isPlaying = false;
   return (
-    <SafeAreaProvider>
-      <ScreenFrame>
-        <PaperProvider theme={theme}>
-          <HomePage page={home} />
-        </PaperProvider>
-      </ScreenFrame>
-    </SafeAreaProvider>
+    <ScreenFrame>
+      <PaperProvider theme={theme}>
+        <HomePage page={home} />
+      </PaperProvider>
+    </ScreenFrame>
   );
 }
 
