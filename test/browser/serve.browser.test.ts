@@ -57,6 +57,19 @@ describe('npm run serve in real Chromium', () => {
     await page.close();
   });
 
+  it.each([
+    ['a movie that is not there', 'swf=/assets/webview/flash/missing.swf', 'The movie was not found (404).'],
+    ['a movie on another origin', 'swf=http://example.invalid/game.swf', 'No game movie was named.'],
+    ['no movie at all', 'colors=90b436', 'No game movie was named.'],
+  ])('says so on the page for %s', async (_name, query, reason) => {
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${port}/assets/webview/ruffle.html?${query}`);
+    const failure = page.getByRole('alert');
+    await failure.waitFor({ state: 'visible' });
+    expect(await failure.textContent()).toBe(`The game could not be loaded. ${reason}`);
+    await page.close();
+  });
+
   it('keeps the game save across a server restart on the same port', async () => {
     const before = serving!.firstLine;
     await serving!.stop();

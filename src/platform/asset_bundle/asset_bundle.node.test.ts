@@ -1,0 +1,58 @@
+/** @jest-environment node */
+import { makeAssetFolder, SECRET } from '../../../test/support/assetFolder';
+import { folderAssetBundle, layeredAssetBundle } from './asset_bundle.node';
+
+const folder = makeAssetFolder({ 'a.txt': 'in a', 'sub/b.txt': 'in b', 'web/index.html': 'page' });
+afterAll(() => folder.remove());
+const bundle = folderAssetBundle(folder.assets);
+
+describe('folderAssetBundle', () => {
+  it.each([
+    ['assets/a.txt', 'in a'],
+    ['assets/sub/b.txt', 'in b'],
+  ])('reads %s', async (key, text) => {
+    expect(Buffer.from(await bundle.read(key)).toString()).toBe(text);
+  });
+
+  it.each([
+    ['the empty key', ''],
+    ['a key outside the prefix', 'a.txt'],
+    ['a dot-dot segment', 'assets/../secret.txt'],
+    ['a dot segment', 'assets/./a.txt'],
+    ['an empty segment', 'assets//a.txt'],
+    ['an absolute key', '/etc/passwd'],
+    ['an absolute key after the prefix', 'assets//etc/passwd'],
+    ['a backslash', 'assets/..\\secret.txt'],
+    ['a NUL byte', 'assets/a.txt\0'],
+    ['an escape', 'assets/%2e%2e/secret.txt'],
+    ['a link to a file outside', 'assets/link-out.txt'],
+    ['a link to a folder outside', 'assets/dir-out/secret.txt'],
+    ['a folder', 'assets/sub'],
+    ['a missing file', 'assets/none.txt'],
+  ])('refuses %s', async (_name, key) => {
+    await expect(bundle.read(key)).rejects.toThrow();
+  });
+
+  it('never hands out what lies beside the folder, whatever the key', async () => {
+    const keys = ['assets/../secret.txt', 'assets/link-out.txt', 'assets/dir-out/secret.txt', 'assets/dir-out/../secret.txt'];
+    const read = await Promise.all(keys.map((key) => bundle.read(key).then(String, () => '')));
+    expect(read.filter((text) => text.includes(SECRET))).toEqual([]);
+  });
+
+  it('rejects every read when the folder does not exist', async () => {
+    await expect(folderAssetBundle(`${folder.root}/nowhere`).read('assets/a.txt')).rejects.toThrow();
+  });
+});
+
+describe('layeredAssetBundle', () => {
+  const layered = layeredAssetBundle(bundle, folderAssetBundle(`${folder.assets}/web`, ''));
+
+  it('answers from the first bundle that has the asset', async () => {
+    expect(Buffer.from(await layered.read('assets/a.txt')).toString()).toBe('in a');
+    expect(Buffer.from(await layered.read('index.html')).toString()).toBe('page');
+  });
+
+  it('refuses what none has', async () => {
+    await expect(layered.read('assets/none.txt')).rejects.toThrow();
+  });
+});
