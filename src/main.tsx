@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { HomePage } from './home/HomePage';
 import { MyHomePage } from './home/MyHomePage';
 import { ScreenFrame } from './platform/system_chrome/ScreenFrame';
@@ -17,9 +18,11 @@ export function MyApp() {
   home.isPlaying = false;
   return (
     <ScreenFrame>
-      <PaperProvider theme={theme}>
-        <HomePage page={home} />
-      </PaperProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <PaperProvider theme={theme}>
+          <HomePage page={home} />
+        </PaperProvider>
+      </SafeAreaProvider>
     </ScreenFrame>
   );
 }

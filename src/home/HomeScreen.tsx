@@ -1,5 +1,6 @@
 import { ImageBackground, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, FAB, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { APP_GREEN, cssColor } from '../colors';
 import { WebViewHost } from '../platform/web_view/WebViewHost';
 import { ConfirmDialogView } from './ConfirmDialogView';
@@ -12,6 +13,8 @@ const GAME_BACKGROUND = require('../../assets/images/bgr_play.jpg');
 export function HomeScreen({ state }: { state: _MyHomePageState }) {
   const playing = state.widget.isPlaying;
   const tooltip = playing ? 'BACK' : 'PLAY';
+  // The app is drawn edge to edge: the button keeps clear of the system bars.
+  const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
       <ImageBackground
@@ -28,7 +31,7 @@ export function HomeScreen({ state }: { state: _MyHomePageState }) {
           </View>
         )}
       </ImageBackground>
-      <View style={styles.fabPlace} pointerEvents="box-none">
+      <View style={[styles.fabPlace, { right: 16 + insets.right, bottom: 16 + insets.bottom }]} pointerEvents="box-none">
         <Tooltip title={tooltip}>
           <FAB
             icon={playing ? 'arrow-left' : 'play-outline'}
@@ -48,6 +51,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   fill: { flex: 1, width: '100%', height: '100%' },
   centred: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
-  fabPlace: { position: 'absolute', right: 16, bottom: 16 },
+  fabPlace: { position: 'absolute' },
   fab: { backgroundColor: cssColor(APP_GREEN) },
 });

@@ -5,3 +5,6 @@ jest.mock('react-native-webview', () => {
   const WebView = React.forwardRef((props, ref) => React.createElement('RNCWebView', { ...props, ref }));
   return { __esModule: true, WebView, default: WebView };
 });
+
+// Safe-area insets come from the native side; the library's own mock gives fixed ones.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
