@@ -56,14 +56,14 @@ describe('LocalAssetServer over real sockets', () => {
     ['/assets/%2561.txt', 404, 'text/plain; charset=utf-8', ''],
     ['/assets/%zz', 400, 'text/plain; charset=utf-8', ''],
   ])('GET %s gives %i with %s', async (path, status, type, body) => {
-    const response = await one(get(path));
+    const response = await one(get(path, { port }));
     expect(response.status).toBe(status);
     expect(response.headers['content-type']).toBe(type);
     expect(response.body.toString()).toBe(body);
   });
 
   it('serves a directory path from its index.html as text/html, without looking at its bytes', async () => {
-    const response = await one(get('/assets/dir/'));
+    const response = await one(get('/assets/dir/', { port }));
     expect(response.status).toBe(200);
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(response.body.equals(PNG_BYTES)).toBe(true);
@@ -71,12 +71,12 @@ describe('LocalAssetServer over real sockets', () => {
 
   it('refuses a raw byte outside ASCII in the target rather than folding it into ASCII', async () => {
     // 0xAE folded to 7 bits would be "."
-    const response = await one(Buffer.from('GET /assets/\xae\xae/a.txt HTTP/1.1\r\nHost: x\r\n\r\n', 'latin1'));
+    const response = await one(Buffer.from(`GET /assets/\xae\xae/a.txt HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`, 'latin1'));
     expect(response.status).toBe(400);
   });
 
   it('lets a signature win over the extension', async () => {
-    const response = await one(get('/assets/pic.txt'));
+    const response = await one(get('/assets/pic.txt', { port }));
     expect(response.headers['content-type']).toBe('image/png; charset=utf-8');
   });
 
@@ -84,7 +84,7 @@ describe('LocalAssetServer over real sockets', () => {
     ['a served file', '/assets/a.txt'],
     ['a missing file', '/nothing'],
   ])('sends the default headers and the length with %s', async (_name, path) => {
-    const response = await one(get(path));
+    const response = await one(get(path, { port }));
     expect(response.headers).toMatchObject({
       'x-frame-options': 'SAMEORIGIN',
       'x-content-type-options': 'nosniff',
@@ -94,9 +94,9 @@ describe('LocalAssetServer over real sockets', () => {
   });
 
   it('answers every method alike, and HEAD without a body', async () => {
-    const post = await one('POST /assets/a.txt HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\n\r\nhello');
+    const post = await one(`POST /assets/a.txt HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: 5\r\n\r\nhello`);
     expect(post.body.toString()).toBe('plain text');
-    const { raw } = await exchange(port, 'HEAD /assets/a.txt HTTP/1.1\r\nHost: x\r\n\r\n', { timeoutMs: 300 });
+    const { raw } = await exchange(port, `HEAD /assets/a.txt HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`, { timeoutMs: 300 });
     const text = raw.toString();
     expect(text).toMatch(/^HTTP\/1\.1 200 /);
     expect(text).toContain('Content-Length: 10\r\n');
@@ -105,10 +105,10 @@ describe('LocalAssetServer over real sockets', () => {
 
   it('keeps a connection alive and answers pipelined requests in order, bodies skipped', async () => {
     const requests =
-      get('/assets/game.js') +
-      'PUT /assets/a.txt HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n3\r\nabc\r\n0\r\n\r\n' +
-      get('/missing') +
-      get('/assets/NOEXT', 'Connection: close\r\n');
+      get('/assets/game.js', { port }) +
+      `PUT /assets/a.txt HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nTransfer-Encoding: chunked\r\n\r\n3\r\nabc\r\n0\r\n\r\n` +
+      get('/missing', { port }) +
+      get('/assets/NOEXT', { port, headers: 'Connection: close\r\n' });
     const { responses, closed } = await exchange(port, requests, { timeoutMs: 3000 });
     expect(responses.map((r) => [r.status, r.body.toString()])).toEqual([
       [200, 'console.log(1)'],
@@ -122,19 +122,20 @@ describe('LocalAssetServer over real sockets', () => {
   });
 
   it('sends a large asset whole', async () => {
-    const response = await one(get('/assets/big.bin'));
+    const response = await one(get('/assets/big.bin', { port }));
     expect(response.body.length).toBe(BIG.length);
     expect(response.body.equals(BIG)).toBe(true);
   });
 
-  it.each([
-    ['a header block over 16 KiB', get('/assets/a.txt', `X-Big: ${'a'.repeat(17 * 1024)}\r\n`), 431],
-    ['the same, in pieces', [get('/assets/a.txt').slice(0, -2), ...Array(20).fill(`X-Filler: ${'b'.repeat(1000)}\r\n`)], 431],
-    ['a malformed request line', 'GARBAGE\r\n\r\n', 400],
-    ['a non-numeric Content-Length', 'POST / HTTP/1.1\r\nContent-Length: abc\r\n\r\n', 400],
-    ['both Content-Length and Transfer-Encoding', 'POST / HTTP/1.1\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n', 400],
+  it.each<[string, (port: number) => string | string[], number]>([
+    ['a header block over 16 KiB', (port) => get('/assets/a.txt', { port, headers: `X-Big: ${'a'.repeat(17 * 1024)}\r\n` }), 431],
+    ['the same, in pieces', (port) => [get('/assets/a.txt', { port }).slice(0, -2), ...Array(20).fill(`X-Filler: ${'b'.repeat(1000)}\r\n`)], 431],
+    ['a malformed request line', () => 'GARBAGE\r\n\r\n', 400],
+    ['a non-numeric Content-Length', (port) => `POST / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: abc\r\n\r\n`, 400],
+    ['both Content-Length and Transfer-Encoding', (port) => `POST / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n`, 400],
   ])('refuses %s and closes the connection', async (_name, request, status) => {
-    const pieces = Array.isArray(request) ? request : [request];
+    const made = request(port);
+    const pieces = Array.isArray(made) ? made : [made];
     const socket = net.connect(port, '127.0.0.1');
     const received: Buffer[] = [];
     socket.on('data', (chunk) => received.push(chunk));
@@ -148,6 +149,50 @@ describe('LocalAssetServer over real sockets', () => {
   });
 });
 
+describe('LocalAssetServer and requests from outside its own pages', () => {
+  let subject: LocalAssetServer;
+  let port: number;
+  beforeAll(async () => {
+    subject = server();
+    port = await subject.start();
+  });
+  afterAll(() => subject.stop());
+
+  const request = (line: string, ...headers: string[]) => `${line}\r\n${headers.map((h) => `${h}\r\n`).join('')}\r\n`;
+  const GET = 'GET /assets/a.txt HTTP/1.1';
+
+  it.each<[string, number, (port: number) => string]>([
+    ['a Host of its address and port', 200, (p) => request(GET, `Host: 127.0.0.1:${p}`)],
+    ['a Host of localhost and its port', 200, (p) => request(GET, `Host: localhost:${p}`)],
+    ['a Host of the IPv6 loopback and its port', 200, (p) => request(GET, `Host: [::1]:${p}`)],
+    ['a Host in capitals', 200, (p) => request(GET, `Host: LOCALHOST:${p}`)],
+    ['a Host of another name that resolves here', 403, (p) => request(GET, `Host: rebound.example:${p}`)],
+    ['a Host of its address without the port', 403, () => request(GET, 'Host: 127.0.0.1')],
+    ['a Host of another port', 403, (p) => request(GET, `Host: 127.0.0.1:${p + 1}`)],
+    ['a Host with a trailing dot', 403, (p) => request(GET, `Host: localhost.:${p}`)],
+    ['a Host with user info', 403, (p) => request(GET, `Host: me@127.0.0.1:${p}`)],
+    ['no Host in HTTP/1.1', 400, () => request(GET)],
+    ['two Hosts', 400, (p) => request(GET, `Host: 127.0.0.1:${p}`, `Host: 127.0.0.1:${p}`)],
+    ['no Host in HTTP/1.0', 200, () => request('GET /assets/a.txt HTTP/1.0')],
+    ['a foreign Host in HTTP/1.0', 403, (p) => request('GET /assets/a.txt HTTP/1.0', `Host: rebound.example:${p}`)],
+    ['an absolute-form target naming the server', 200, (p) => request(`GET http://localhost:${p}/assets/a.txt HTTP/1.1`, `Host: localhost:${p}`)],
+    ['an absolute-form target naming another host', 403, (p) => request(`GET http://rebound.example:${p}/assets/a.txt HTTP/1.1`, `Host: 127.0.0.1:${p}`)],
+    ['Sec-Fetch-Site same-origin', 200, (p) => request(GET, `Host: 127.0.0.1:${p}`, 'Sec-Fetch-Site: same-origin')],
+    ['Sec-Fetch-Site same-site', 200, (p) => request(GET, `Host: 127.0.0.1:${p}`, 'Sec-Fetch-Site: same-site')],
+    ['Sec-Fetch-Site none (typed in, or opened by the app)', 200, (p) => request(GET, `Host: 127.0.0.1:${p}`, 'Sec-Fetch-Site: none')],
+    ['Sec-Fetch-Site cross-site', 403, (p) => request(GET, `Host: 127.0.0.1:${p}`, 'Sec-Fetch-Site: cross-site')],
+  ])('with %s answers %i', async (_name, status, make) => {
+    const { responses } = await exchange(port, make(port), { count: 1 });
+    expect(responses.map((r) => r.status)).toEqual([status]);
+    if (status === 200) {
+      expect(responses[0].body.toString()).toBe('plain text');
+    } else {
+      expect(responses[0].body).toHaveLength(0);
+      expect(responses[0].headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN' });
+    }
+  });
+});
+
 describe('LocalAssetServer start and stop', () => {
   it('does nothing when stopped without having started, and stops only once', async () => {
     const subject = server();
@@ -155,7 +200,7 @@ describe('LocalAssetServer start and stop', () => {
     const port = await subject.start();
     expect(await subject.start()).toBe(port);
     await Promise.all([subject.stop(), subject.stop()]);
-    await expect(exchange(port, get('/assets/a.txt'), { timeoutMs: 1000 })).resolves.toMatchObject({ closed: true, responses: [] });
+    await expect(exchange(port, get('/assets/a.txt', { port }), { timeoutMs: 1000 })).resolves.toMatchObject({ closed: true, responses: [] });
   });
 
   it('falls back to a port the system picks when its own is taken', async () => {
@@ -166,7 +211,7 @@ describe('LocalAssetServer start and stop', () => {
     try {
       const port = await subject.start();
       expect(port).not.toBe(taken);
-      const { responses } = await exchange(port, get('/assets/a.txt'), { count: 1 });
+      const { responses } = await exchange(port, get('/assets/a.txt', { port }), { count: 1 });
       expect(responses[0].body.toString()).toBe('plain text');
     } finally {
       await subject.stop();
@@ -189,7 +234,7 @@ describe('LocalAssetServer start and stop', () => {
     const clients = Array.from({ length: 4 }, () => {
       const socket = net.connect(port, '127.0.0.1');
       socket.on('error', () => {});
-      socket.write(get('/assets/big.bin'));
+      socket.write(get('/assets/big.bin', { port }));
       socket.pause(); // take nothing, so the response is still in flight
       return socket;
     });
@@ -224,14 +269,15 @@ describe('LocalAssetServer path safety', () => {
     '/assets/..\\secret.txt',
     '/assets/%00/../secret.txt',
     '/assets/a.txt%00',
-    'http://127.0.0.1/../secret.txt',
-    'http://127.0.0.1/assets/../../secret.txt',
+    'http://{own}/../secret.txt',
+    'http://{own}/assets/../../secret.txt',
     '//secret.txt',
     '/assets//../secret.txt',
     '/assets/link-out.txt',
     '/assets/dir-out/secret.txt',
   ])('never reads outside the folder for %s', async (target) => {
-    const { responses } = await exchange(port, get(target), { count: 1 });
+    const own = `127.0.0.1:${port}`;
+    const { responses } = await exchange(port, get(target.replace('{own}', own), { port }), { count: 1 });
     expect(responses).toHaveLength(1);
     expect(responses[0].body.toString()).not.toContain(SECRET);
     expect(responses[0].status).not.toBe(200);

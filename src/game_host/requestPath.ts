@@ -2,22 +2,29 @@
 // to asset keys. Keys are never percent-decoded: "%2F" stays three characters,
 // so an escape can never introduce a separator or a dot segment.
 
+/** absolute-form (RFC 9112 section 3.2.2): scheme "://" authority, then the path. */
+const ABSOLUTE_FORM = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#]*)/;
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
 // What may stand in a path as it is; everything else is escaped. Raw bytes
 // outside printable ASCII make the target invalid instead.
 const PATH_CHAR = /[A-Za-z0-9\-._~!$&'()*+,;=:@/%]/;
 
-/** The path of a request target, normalised, or null when the target is not a valid URI reference. */
+/** The authority of an absolute-form target, such as "127.0.0.1:8080"; undefined for any other form. */
+export function targetAuthority(target: string): string | undefined {
+  return ABSOLUTE_FORM.exec(target)?.[1];
+}
+
+/**
+ * The path of a request target, normalised, or null when the target is neither
+ * origin-form ("/...") nor absolute-form, or is not a valid URI reference.
+ * Other forms name no asset ("*", "host:port"), and a relative path could
+ * normalise into something that reads as a scheme and an authority.
+ */
 export function normalisedPath(target: string): string | null {
-  let rest = target;
-  const schemeEnd = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//.exec(rest);
-  if (schemeEnd) {
-    // absolute-form: drop scheme and authority
-    rest = rest.slice(schemeEnd[0].length);
-    const slash = rest.search(/[/?#]/);
-    rest = slash < 0 ? '' : rest.slice(slash);
-    if (!rest.startsWith('/')) rest = '/' + rest;
-  }
+  const absolute = ABSOLUTE_FORM.exec(target);
+  let rest = absolute ? target.slice(absolute[0].length) : target;
+  if (absolute && !rest.startsWith('/')) rest = '/' + rest;
+  if (!rest.startsWith('/')) return null;
   const end = rest.search(/[?#]/);
   const raw = end < 0 ? rest : rest.slice(0, end);
   const escaped = normaliseEscapes(raw);
@@ -71,9 +78,14 @@ export function removeDotSegments(path: string): string {
   return output.join('');
 }
 
-/** The asset key a normalised path names: one leading "/" dropped, "index.html" after a trailing "/". */
+/**
+ * The asset key a normalised path names: a relative path, its leading "/"s
+ * dropped ("//x" would otherwise be a key that reads as absolute), with
+ * "index.html" after a trailing "/". The root names the empty key, which no
+ * asset has.
+ */
 export function assetKey(path: string): string {
-  const key = path.startsWith('/') ? path.slice(1) : path;
+  const key = path.replace(/^\/+/, '');
   return key.endsWith('/') ? key + 'index.html' : key;
 }
 

@@ -6,17 +6,34 @@ export interface RawResponse {
   body: Buffer;
 }
 
+export interface ExchangeOptions {
+  /** Stop once this many responses have arrived. */
+  count?: number;
+  timeoutMs?: number;
+  /** The responses carry no body (answers to HEAD). */
+  head?: boolean;
+  /** Pause between the pieces of a request given as a list. */
+  paceMs?: number;
+  /** Once everything is sent: shut the client's sending side, or drop the connection. */
+  then?: 'half-close' | 'destroy';
+  /** Reset the connection once this many bytes have come back. */
+  resetAfterBytes?: number;
+}
+
 /**
- * Sends raw bytes to a loopback port and collects what comes back until the
- * server closes the connection, `count` responses have arrived, or the time runs out.
+ * Sends raw bytes to a loopback port, whole or piece by piece, and collects what
+ * comes back until the server closes the connection, `count` responses have
+ * arrived, or the time runs out.
  */
 export function exchange(
   port: number,
-  request: string | Buffer,
-  { count = Infinity, timeoutMs = 5000, head = false } = {},
+  request: string | Buffer | ReadonlyArray<string | Buffer>,
+  { count = Infinity, timeoutMs = 5000, head = false, paceMs = 0, then, resetAfterBytes = Infinity }: ExchangeOptions = {},
 ): Promise<{ responses: RawResponse[]; closed: boolean; raw: Buffer }> {
   return new Promise((resolve) => {
     const socket = net.connect(port, '127.0.0.1');
+    // Each piece in a packet of its own.
+    socket.setNoDelay(true);
     const chunks: Buffer[] = [];
     let received = 0;
     let needed = 0;
@@ -34,6 +51,10 @@ export function exchange(
     socket.on('data', (chunk) => {
       chunks.push(chunk);
       received += chunk.length;
+      if (received >= resetAfterBytes) {
+        socket.resetAndDestroy();
+        return;
+      }
       // Parse again only once the response seen so far can be complete.
       if (count === Infinity || received < needed) return;
       const bytes = raw();
@@ -43,8 +64,20 @@ export function exchange(
     });
     socket.on('error', () => finish(true));
     socket.on('close', () => finish(true));
-    socket.write(request);
+    void send(socket, typeof request === 'string' || Buffer.isBuffer(request) ? [request] : request, paceMs).then(() => {
+      if (then === 'half-close') socket.end();
+      else if (then === 'destroy') finish(true);
+    });
   });
+}
+
+/** Writes the pieces in turn, each once the last has left; resolves when all have. */
+async function send(socket: net.Socket, pieces: ReadonlyArray<string | Buffer>, paceMs: number): Promise<void> {
+  for (const [index, piece] of pieces.entries()) {
+    if (index > 0 && paceMs > 0) await new Promise((resolve) => setTimeout(resolve, paceMs));
+    if (socket.destroyed) return;
+    await new Promise((resolve) => socket.write(piece, resolve));
+  }
 }
 
 /** Complete responses in a byte stream; with `head`, responses carry no body. */
@@ -82,6 +115,10 @@ function nextResponseEnd(raw: Buffer, head: boolean): number {
   }
 }
 
-export function get(path: string, extra = ''): string {
-  return `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra}\r\n`;
+/**
+ * A GET request. Host names the loopback port as a browser would, or when no
+ * port is given, the bare address (for servers that do not check it).
+ */
+export function get(path: string, { port, headers = '' }: { port?: number; headers?: string } = {}): string {
+  return `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1${port === undefined ? '' : `:${port}`}\r\n${headers}\r\n`;
 }

@@ -1,6 +1,7 @@
 import type { Buffer } from 'buffer';
 import { HTTPParser } from 'http-parser-js';
 import type { Connection } from '../../platform/sockets/sockets';
+import { ChunkedBody } from './chunkedBody';
 import type { HttpRequest, HttpResponse, RequestHandler } from './message';
 import { header } from './message';
 import { CONTINUE, emptyResponse, responseHead } from './responseHead';
@@ -52,6 +53,9 @@ interface ParsedHead {
 
 const DECIMAL = /^[0-9]+$/;
 
+/** What onHeadersComplete returns to have the parser end the message with its head and stop there. */
+const STOP_AFTER_HEAD = 2;
+
 /**
  * One client connection: requests are parsed as bytes arrive and answered
  * strictly in order, one at a time, so keep-alive and pipelining need nothing
@@ -62,12 +66,14 @@ export class HttpConnection {
   private readonly queue: Pending[] = [];
   private responding = false;
   private closed = false;
-  /** Set once a refusal or a closing response is queued: nothing after it is read. */
+  /** Set once a refusal or a closing response is queued, or the client has sent all it will: nothing more is read. */
   private finishedReading = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private drainWaiter: (() => void) | undefined;
   /** Whether the header deadline runs for the request being received. */
   private headDeadline = false;
+  /** The chunked body being read past, when the parser has handed one over. */
+  private chunkedBody: ChunkedBody | undefined;
 
   constructor(
     private readonly socket: Connection,
@@ -80,11 +86,8 @@ export class HttpConnection {
     // object per head, with the method as text.
     (this.parser as unknown as { onHeadersComplete: (info: ParsedHead) => number }).onHeadersComplete = (info) =>
       this.headersComplete(info);
-    this.parser.onBody = (_chunk: Buffer, _offset: number, length: number) => {
-      // The parser takes a negative or unreadable chunk size at its word.
-      if (!(length >= 0)) throw new RequestRefused(400);
-    };
     socket.onData((chunk) => this.receive(chunk));
+    socket.onEnd(() => this.clientEnded());
     socket.onDrain(() => {
       const waiter = this.drainWaiter;
       this.drainWaiter = undefined;
@@ -106,24 +109,39 @@ export class HttpConnection {
       this.headDeadline = true;
       this.arm(this.limits.headerMs);
     }
-    let result: number | Error;
     try {
-      result = this.parser.execute(chunk);
+      this.parse(chunk);
     } catch (error) {
-      result = error instanceof Error ? error : new Error(String(error));
-    }
-    if (result instanceof Error) {
-      const status =
-        result instanceof RequestRefused ? result.status : /header size/.test(result.message) ? 431 : 400;
-      this.refuse(status);
+      const message = error instanceof Error ? error.message : '';
+      this.refuse(error instanceof RequestRefused ? error.status : /header size/.test(message) ? 431 : 400);
     }
     if (this.queue.length >= this.limits.maxPipelined) this.socket.pause();
     this.pump();
   }
 
+  /** Feeds the parser, and chunked bodies to their own reader; throws on what cannot be read. */
+  private parse(chunk: Buffer): void {
+    let offset = 0;
+    while (offset < chunk.length && !this.finishedReading) {
+      if (this.chunkedBody) {
+        offset = this.chunkedBody.read(chunk, offset);
+        if (this.chunkedBody.done) this.chunkedBody = undefined;
+      } else {
+        const parsed = this.parser.execute(chunk, offset, chunk.length - offset);
+        if (parsed instanceof Error) throw parsed;
+        offset += parsed;
+      }
+    }
+  }
+
+  /** The client has sent all it will: what it asked is still answered, then the connection closes. */
+  private clientEnded(): void {
+    this.finishedReading = true;
+    this.pump();
+  }
+
   private headersComplete(info: ParsedHead): number {
     this.headDeadline = false;
-    if (this.finishedReading) return 0;
     const headers: Array<[string, string]> = [];
     let size = info.url.length;
     for (let i = 0; i < info.headers.length; i += 2) {
@@ -132,15 +150,22 @@ export class HttpConnection {
     }
     if (size > this.limits.maxHeaderBytes) throw new RequestRefused(431);
     if (info.versionMajor !== 1) throw new RequestRefused(505);
-    const request: HttpRequest = { method: info.method, target: info.url, headers };
+    const version = `${info.versionMajor}.${info.versionMinor}`;
+    const request: HttpRequest = { method: info.method, target: info.url, version, headers };
     if (!hasSoundFraming(request) || info.method === 'CONNECT') throw new RequestRefused(400);
 
     // An upgrade or a message that runs to the end of the stream leaves nothing to read after it.
     const keepAlive = info.shouldKeepAlive && !info.upgrade;
-    const expectsContinue = header(request, 'expect')?.toLowerCase() === '100-continue';
+    // An HTTP/1.0 client knows no interim responses.
+    const expectsContinue = version !== '1.0' && header(request, 'expect')?.toLowerCase() === '100-continue';
     this.queue.push({ kind: 'request', request, keepAlive, expectsContinue });
-    if (!keepAlive) this.finishedReading = true;
-    return 0;
+    if (!keepAlive) {
+      this.finishedReading = true;
+      return STOP_AFTER_HEAD;
+    }
+    if (header(request, 'transfer-encoding') === undefined) return 0;
+    this.chunkedBody = new ChunkedBody(this.limits.maxHeaderBytes);
+    return STOP_AFTER_HEAD;
   }
 
   private refuse(status: number): void {
@@ -181,7 +206,11 @@ export class HttpConnection {
     } catch {
       response = emptyResponse(500);
     }
-    await this.send(response, pending.request.method === 'HEAD', pending.keepAlive);
+    try {
+      await this.send(response, pending.request.method === 'HEAD', pending.keepAlive);
+    } finally {
+      response.finished?.();
+    }
   }
 
   private async send(response: HttpResponse, headOnly: boolean, keepAlive: boolean): Promise<void> {

@@ -73,6 +73,38 @@ describe('HttpServer connections', () => {
     expect(closed).toBe(closes);
   });
 
+  describe('tells the handler its response is finished', () => {
+    let finished: number;
+    let handlerCalled: Promise<void>;
+    let own: HttpServer;
+    beforeEach(async () => {
+      finished = 0;
+      let called = () => {};
+      handlerCalled = new Promise((resolve) => (called = resolve));
+      own = await HttpServer.listen(listen, '127.0.0.1', 0, async (request) => {
+        called();
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        return { ...(await ok(request)), finished: () => finished++ };
+      }, limits);
+    });
+    afterEach(() => own.close());
+
+    it('once it is written', async () => {
+      await exchange(own.port, get('/a'), { count: 1 });
+      expect(finished).toBe(1);
+    });
+
+    it('when the connection is gone before the answer is ready', async () => {
+      const socket = net.connect(own.port, '127.0.0.1');
+      socket.on('error', () => {});
+      socket.write(get('/a'));
+      await handlerCalled;
+      socket.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect(finished).toBe(1);
+    });
+  });
+
   it('forgets connections once they are gone', async () => {
     await exchange(server.port, 'GET /a HTTP/1.0\r\n\r\n');
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -2,6 +2,8 @@ export interface HttpRequest {
   readonly method: string;
   /** The request target exactly as it was sent. */
   readonly target: string;
+  /** The version as sent, such as "1.1"; only HTTP/1 reaches a handler. */
+  readonly version: string;
   /** Header names lower-cased, in the order received. */
   readonly headers: ReadonlyArray<readonly [string, string]>;
 }
@@ -10,6 +12,8 @@ export interface HttpResponse {
   readonly status: number;
   readonly headers: ReadonlyArray<readonly [string, string]>;
   readonly body: Uint8Array;
+  /** Called once the response has been written out, or its connection is gone. */
+  readonly finished?: () => void;
 }
 
 export type RequestHandler = (request: HttpRequest) => Promise<HttpResponse>;

@@ -4,6 +4,8 @@ import type { Buffer } from 'buffer';
 
 export interface Connection {
   onData(listener: (chunk: Buffer) => void): void;
+  /** Called once the client has sent all it will send; writing still works until end(). */
+  onEnd(listener: () => void): void;
   /** Called once, when the connection is gone for whatever reason. */
   onClose(listener: () => void): void;
   onDrain(listener: () => void): void;

@@ -10,6 +10,7 @@ function wrap(socket: NativeSocket): Connection {
   socket.on('error', () => {});
   return {
     onData: (listener) => socket.on('data', (chunk) => listener(chunk as Buffer)),
+    onEnd: (listener) => socket.once('end', () => listener()),
     onClose: (listener) => socket.once('close', () => listener()),
     onDrain: (listener) => socket.on('drain', listener),
     write: (chunk) => socket.write(chunk),
@@ -22,11 +23,14 @@ function wrap(socket: NativeSocket): Connection {
 
 export const listen: Listen = (options, onConnection) =>
   new Promise((resolve, reject) => {
-    const server = TcpSocket.createServer((socket) => onConnection(wrap(socket)));
-    server.once('error', reject);
+    // Half-open: a client that shuts its side down after a request still gets the answer.
+    const server = TcpSocket.createServer({ allowHalfOpen: true }, (socket) => onConnection(wrap(socket)));
+    // A failed bind comes as the native exception's message, a plain string.
+    const failed = (error: unknown) => reject(error instanceof Error ? error : new Error(String(error)));
+    server.once('error', failed);
     // The library binds every interface unless told the host.
     server.listen({ host: options.host, port: options.port, reuseAddress: true }, () => {
-      server.off('error', reject);
+      server.off('error', failed);
       server.on('error', () => {});
       const port = server.address()?.port;
       if (port === undefined) {

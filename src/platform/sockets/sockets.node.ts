@@ -7,6 +7,7 @@ function wrap(socket: net.Socket): Connection {
   socket.on('error', () => {});
   return {
     onData: (listener) => socket.on('data', listener),
+    onEnd: (listener) => socket.once('end', listener),
     onClose: (listener) => socket.once('close', listener),
     onDrain: (listener) => socket.on('drain', listener),
     write: (chunk) => socket.write(chunk),
@@ -19,7 +20,8 @@ function wrap(socket: net.Socket): Connection {
 
 export const listen: Listen = (options, onConnection) =>
   new Promise((resolve, reject) => {
-    const server = net.createServer((socket) => onConnection(wrap(socket)));
+    // Half-open: a client that shuts its side down after a request still gets the answer.
+    const server = net.createServer({ allowHalfOpen: true }, (socket) => onConnection(wrap(socket)));
     server.once('error', reject);
     // No backlog given: the system default. Not exclusive: the port may be shared.
     server.listen({ host: options.host, port: options.port, ipv6Only: false, exclusive: false }, () => {

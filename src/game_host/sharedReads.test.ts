@@ -1,0 +1,57 @@
+/** @jest-environment node */
+import { writeFileSync } from 'fs';
+import path from 'path';
+import type { AssetBundle } from '../platform/asset_bundle/asset_bundle';
+import { folderAssetBundle } from '../platform/asset_bundle/asset_bundle.node';
+import { makeAssetFolder } from '../../test/support/assetFolder';
+import { SharedReads } from './sharedReads';
+
+const folder = makeAssetFolder({ 'a.txt': 'first' });
+afterAll(() => folder.remove());
+
+/** The folder's bundle, counting the reads that reach it. */
+function countingBundle(): AssetBundle & { reads: number } {
+  const bundle = folderAssetBundle(folder.assets);
+  const counting = {
+    reads: 0,
+    read: (key: string) => {
+      counting.reads++;
+      return bundle.read(key);
+    },
+  };
+  return counting;
+}
+
+describe('SharedReads', () => {
+  it('reads once for uses that overlap, and anew once the last is released', async () => {
+    const bundle = countingBundle();
+    const shared = new SharedReads(bundle);
+    const first = shared.use('assets/a.txt');
+    const second = shared.use('assets/a.txt');
+    first.release();
+    const third = shared.use('assets/a.txt');
+    expect(await third.bytes).toBe(await first.bytes);
+    expect(await second.bytes).toBe(await first.bytes);
+    expect(bundle.reads).toBe(1);
+
+    second.release();
+    third.release();
+    writeFileSync(path.join(folder.assets, 'a.txt'), 'second');
+    const fourth = shared.use('assets/a.txt');
+    expect(Buffer.from(await fourth.bytes).toString()).toBe('second');
+    expect(bundle.reads).toBe(2);
+    fourth.release();
+  });
+
+  it('keeps no failed read once it is released', async () => {
+    const shared = new SharedReads(countingBundle());
+    const missing = shared.use('assets/later.txt');
+    await expect(missing.bytes).rejects.toThrow();
+    missing.release();
+    writeFileSync(path.join(folder.assets, 'later.txt'), 'here now');
+    const found = shared.use('assets/later.txt');
+    expect(Buffer.from(await found.bytes).toString()).toBe('here now');
+    found.release();
+  });
+
+});
