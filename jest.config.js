@@ -13,6 +13,8 @@ module.exports = {
       preset: 'jest-expo/android',
       transformIgnorePatterns,
       setupFiles: [...require('jest-expo/android/jest-preset').setupFiles, '<rootDir>/test/setup/nativeViews.js'],
+      // The phone's bundle has no Node built-ins: 'buffer' is the npm package there, so here too.
+      moduleNameMapper: { '^buffer$': '<rootDir>/node_modules/buffer/index.js' },
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/home/**/*.test.ts', '<rootDir>/src/platform/**/*.native.test.ts'],
     },
     {

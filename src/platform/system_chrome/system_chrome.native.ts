@@ -4,8 +4,9 @@ import type { DeviceOrientation, SystemChrome } from './system_chrome';
 
 const { OrientationLock } = ScreenOrientation;
 
-/** The lock that allows exactly the orientations named, whatever their order. */
+/** The lock that allows exactly the orientations named, whatever their order; none named leaves it to the system. */
 const LOCKS: Readonly<Record<string, ScreenOrientation.OrientationLock>> = {
+  '': OrientationLock.DEFAULT,
   portraitUp: OrientationLock.PORTRAIT_UP,
   portraitDown: OrientationLock.PORTRAIT_DOWN,
   'portraitDown,portraitUp': OrientationLock.PORTRAIT,

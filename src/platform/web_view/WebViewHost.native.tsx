@@ -4,21 +4,28 @@ import { cssColor } from '../../colors';
 import type { WebViewHostProps } from './WebViewHost';
 import { useWebViewModel } from './useWebViewModel';
 
-/** The system web view. Hidden, it leaves the layout but keeps its page. */
+/**
+ * The system web view. Hidden, its holder turns invisible, which on Android
+ * also takes focus away and stops touches, but the page is kept.
+ */
 export function WebViewHost({ webView, shown }: WebViewHostProps) {
   useWebViewModel(webView);
   const { settings, request } = webView;
   return (
     <View
+      // Never flattened away: the web view keeps one native parent, shown or
+      // hidden, instead of being moved between parents at every change.
+      collapsable={false}
       style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-      accessibilityElementsHidden={!shown}
       pointerEvents={shown ? 'auto' : 'none'}
     >
       {request && (
         <WebView
           testID="game-web-view"
           source={{ uri: request.url, method: request.method, headers: request.headers }}
+          // The page is drawn over this colour: the library keeps the web view
+          // itself transparent and paints its own holder with the style's.
           style={{ backgroundColor: cssColor(webView.backgroundColor) }}
           javaScriptEnabled={webView.javaScriptMode === 'unrestricted'}
           domStorageEnabled={settings.domStorageEnabled}
@@ -28,9 +35,9 @@ export function WebViewHost({ webView, shown }: WebViewHostProps) {
           scalesPageToFit={settings.loadWithOverviewMode && settings.useWideViewPort}
           setBuiltInZoomControls={settings.builtInZoomControls}
           setDisplayZoomControls={settings.displayZoomControls}
-          mediaPlaybackRequiresUserGesture={settings.mediaPlaybackRequiresUserGesture}
+          // The library's name for WebSettings.setMediaPlaybackRequiresUserGesture.
+          mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
           incognito={settings.incognito}
-          focusable={shown}
           onLoadEnd={(event) => webView.pageFinished(event.nativeEvent.url)}
         />
       )}

@@ -1,0 +1,60 @@
+import { readFileSync } from 'fs';
+import path from 'path';
+import { appAssetBundle } from './asset_bundle.native';
+
+const ROOT = path.join(__dirname, '..', '..', '..');
+
+// expo-file-system's JavaScript builds the URI; its native side is stood in
+// for as AssetFile.kt reads it on Android: the URI's path, decoded and
+// without its leading slash, opened with the APK's AssetManager. The APK's
+// asset folder holds the project's assets/ trees under the same names, so
+// the project root stands in for it.
+jest.mock('../../../node_modules/expo-file-system/src/ExpoFileSystem', () => {
+  const fs = jest.requireActual<typeof import('fs')>('fs');
+  const nodePath = jest.requireActual<typeof import('path')>('path');
+  const root = nodePath.join(__dirname, '..', '..', '..');
+  class FileSystemFile {
+    uri: string;
+    constructor(uri: string) {
+      this.uri = uri;
+    }
+    validatePath() {}
+    async bytes(): Promise<Uint8Array> {
+      const url = new URL(this.uri);
+      if (url.protocol !== 'asset:') throw new Error(`not an asset URI: ${this.uri}`);
+      return new Uint8Array(fs.readFileSync(nodePath.join(root, decodeURIComponent(url.pathname).replace(/^\/+/, ''))));
+    }
+  }
+  class Unused {}
+  return {
+    __esModule: true,
+    default: {
+      FileSystemFile,
+      FileSystemDirectory: Unused,
+      FileSystemDownloadTask: Unused,
+      FileSystemUploadTask: Unused,
+      FileSystemWatcher: Unused,
+    },
+  };
+});
+
+describe("the APK's assets through expo-file-system", () => {
+  it.each(['assets/webview/ruffle.html', 'assets/webview/flash/corvanel.swf', 'assets/images/bgr_play.jpg'])(
+    'reads %s whole',
+    async (key) => {
+      expect(Buffer.from(await appAssetBundle.read(key)).equals(readFileSync(path.join(ROOT, key)))).toBe(true);
+    },
+  );
+
+  it('rejects an asset that is not there', async () => {
+    await expect(appAssetBundle.read('assets/webview/missing.js')).rejects.toThrow();
+  });
+
+  // Refused before any URI is made: the first would read package.json.
+  it.each(['assets/../package.json', 'assets/%2e%2e/package.json', 'package.json'])(
+    'refuses the key %j',
+    async (key) => {
+      await expect(appAssetBundle.read(key)).rejects.toThrow(/not an asset key/);
+    },
+  );
+});

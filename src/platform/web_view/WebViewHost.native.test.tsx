@@ -1,0 +1,115 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { processColor, StyleSheet } from 'react-native';
+import { GAME_WEB_VIEW_SETTINGS } from '../../game_host/GameViewController';
+import { WebViewHost } from './WebViewHost.native';
+import { WebViewModel, type JavaScriptMode, type WebViewSettings } from './WebViewModel';
+
+// The library's own component runs, down to the native view it renders; only
+// its native module, which nothing here calls, is stood in for.
+jest.unmock('react-native-webview');
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier: jest.fn() },
+}));
+
+const GAME_URL = 'http://127.0.0.1:47621/assets/webview/ruffle.html?swf=/assets/webview/flash/corvanel.swf';
+
+async function loadedWebView(settings: WebViewSettings, mode: JavaScriptMode, argb = 0x00000000) {
+  const webView = new WebViewModel(settings);
+  await webView.setJavaScriptMode(mode);
+  await webView.setBackgroundColor(argb);
+  await webView.loadRequest({ url: GAME_URL, method: 'GET', headers: {} });
+  return webView;
+}
+
+/** The props the native Android view gets. */
+function nativeProps(): Record<string, any> {
+  const element = screen.getByTestId('game-web-view', { includeHiddenElements: true });
+  expect(element.type).toBe('RNCWebView');
+  return element.props;
+}
+
+const inverse = (settings: WebViewSettings) =>
+  Object.fromEntries(Object.entries(settings).map(([name, value]) => [name, !value])) as unknown as WebViewSettings;
+
+// Each Android WebSettings value, the library's prop that sets it
+// (RNCWebViewManagerImpl.kt), and the value the game asks for.
+const ANDROID_SETTINGS: ReadonlyArray<[string, string, boolean]> = [
+  ['setDomStorageEnabled', 'domStorageEnabled', true],
+  ['setJavaScriptCanOpenWindowsAutomatically', 'javaScriptCanOpenWindowsAutomatically', true],
+  ['setSupportMultipleWindows', 'setSupportMultipleWindows', true],
+  ['setLoadWithOverviewMode and setUseWideViewPort', 'scalesPageToFit', true],
+  ['setBuiltInZoomControls', 'setBuiltInZoomControls', true],
+  ['setDisplayZoomControls', 'setDisplayZoomControls', false],
+  ['setMediaPlaybackRequiresUserGesture', 'mediaPlaybackRequiresUserAction', false],
+  ['setJavaScriptEnabled', 'javaScriptEnabled', true],
+  ['incognito (cookies, cache and storage wiped)', 'incognito', false],
+];
+
+describe('the Android web view', () => {
+  // The opposite of every setting too: a prop the library does not know is
+  // dropped, and its default would then show through in one of the two.
+  describe.each([
+    ['the game', GAME_WEB_VIEW_SETTINGS, 'unrestricted' as const, false],
+    ['the opposite', inverse(GAME_WEB_VIEW_SETTINGS), 'disabled' as const, true],
+  ])('with %s settings', (_name, settings, mode, flipped) => {
+    it.each(ANDROID_SETTINGS)('%s: %s', async (_setting, prop, gameValue) => {
+      render(<WebViewHost webView={await loadedWebView(settings, mode)} shown />);
+      expect(nativeProps()[prop]).toBe(flipped ? !gameValue : gameValue);
+    });
+  });
+
+  it('loads the request', async () => {
+    render(<WebViewHost webView={await loadedWebView(GAME_WEB_VIEW_SETTINGS, 'unrestricted')} shown />);
+    expect(nativeProps().source).toEqual({ uri: GAME_URL, method: 'GET', headers: {} });
+  });
+
+  it('draws nothing before a request', () => {
+    render(<WebViewHost webView={new WebViewModel(GAME_WEB_VIEW_SETTINGS)} shown />);
+    expect(screen.queryByTestId('game-web-view', { includeHiddenElements: true })).toBeNull();
+  });
+
+  // The library keeps the Android web view itself transparent and paints the
+  // colour of the style on the native view holding it, over its own white.
+  it.each([
+    ['transparent', 0x00000000, 'transparent'],
+    ['the app green', 0xff90b436, '#90b436'],
+  ])('paints the background %s', async (_name, argb, css) => {
+    render(<WebViewHost webView={await loadedWebView(GAME_WEB_VIEW_SETTINGS, 'unrestricted', argb)} shown />);
+    expect(processColor(StyleSheet.flatten(nativeProps().style).backgroundColor)).toBe(processColor(css));
+  });
+
+  it('reports page-finished with the URL from the load-end event', async () => {
+    const webView = await loadedWebView(GAME_WEB_VIEW_SETTINGS, 'unrestricted');
+    const finished: string[] = [];
+    await webView.setNavigationListener({ onPageFinished: (url) => finished.push(url) });
+    render(<WebViewHost webView={webView} shown />);
+    const loaded = `${GAME_URL}&colors=90b436`;
+    act(() => nativeProps().onLoadingFinish({ nativeEvent: { url: loaded, loading: false, title: 'Corvanel' } }));
+    expect(finished).toEqual([loaded]);
+  });
+
+  it('hidden, keeps the same web view and page, out of sight and out of reach', async () => {
+    const webView = await loadedWebView(GAME_WEB_VIEW_SETTINGS, 'unrestricted');
+    const view = render(<WebViewHost webView={webView} shown />);
+    const shownElement = screen.getByTestId('game-web-view');
+    // The host's own view, holding the library's.
+    const holder = () => screen.root;
+    const shownHolder = holder();
+
+    view.rerender(<WebViewHost webView={webView} shown={false} />);
+    expect(screen.queryByTestId('game-web-view')).toBeNull();
+    expect(screen.getByTestId('game-web-view', { includeHiddenElements: true })).toBe(shownElement);
+    expect(holder()).toBe(shownHolder);
+    expect(holder().props).toMatchObject({
+      collapsable: false,
+      importantForAccessibility: 'no-hide-descendants',
+      pointerEvents: 'none',
+    });
+    expect(StyleSheet.flatten(holder().props.style).display).toBe('none');
+
+    view.rerender(<WebViewHost webView={webView} shown />);
+    expect(screen.getByTestId('game-web-view')).toBe(shownElement);
+    expect(holder().props).toMatchObject({ collapsable: false, importantForAccessibility: 'auto', pointerEvents: 'auto' });
+  });
+});

@@ -1,0 +1,28 @@
+import { spawn } from 'child_process';
+import path from 'path';
+
+export const ROOT = path.join(__dirname, '..', '..');
+const CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+
+/**
+ * Runs the Expo CLI to its end in a folder, without prompts; resolves with
+ * what it printed, rejects with its output when it fails or outlasts the time
+ * given.
+ */
+export function expo(args: readonly string[], cwd: string, timeoutMs: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [CLI, ...args], { cwd, env: { ...process.env, CI: '1' }, detached: true });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const timer = setTimeout(() => {
+      process.kill(-child.pid!, 'SIGKILL');
+      reject(new Error(`expo ${args.join(' ')} took over ${timeoutMs} ms:\n${output}`));
+    }, timeoutMs);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      if (code === 0) resolve(output);
+      else reject(new Error(`expo ${args.join(' ')} exited with ${code}:\n${output}`));
+    });
+  });
+}

@@ -1,0 +1,101 @@
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'fs';
+import os from 'os';
+import path from 'path';
+import { AndroidConfig, XML } from 'expo/config-plugins';
+import { LOOPBACK_HOST } from '../../src/game_host/LocalAssetServer';
+import { expo, ROOT } from './expoCli';
+
+// The Android project prebuild makes from the app's configuration and config
+// plugins, made in a copy of the project so the real one gets no android/.
+
+let project: string;
+let android: string;
+let manifest: AndroidConfig.Manifest.AndroidManifest;
+
+const main = (...parts: string[]) => path.join(android, 'app', 'src', 'main', ...parts);
+const xml = (file: string): Promise<any> => XML.readXMLAsync({ path: file });
+
+/** Every file below a folder, as paths relative to it. */
+function files(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(folder, path.join(entry.parentPath, entry.name)))
+    .sort();
+}
+
+beforeAll(async () => {
+  project = mkdtempSync(path.join(os.tmpdir(), 'corvanel-prebuild-'));
+  for (const file of ['package.json', 'app.json']) copyFileSync(path.join(ROOT, file), path.join(project, file));
+  for (const folder of ['assets', 'plugins', 'node_modules']) symlinkSync(path.join(ROOT, folder), path.join(project, folder));
+  await expo(['prebuild', '--platform', 'android', '--no-install', '--clean'], project, 120_000);
+  android = path.join(project, 'android');
+  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(main('AndroidManifest.xml'));
+}, 130_000);
+afterAll(() => rmSync(project, { recursive: true, force: true }));
+
+describe('npx expo prebuild --platform android', () => {
+  it('packs every file the server offers as an Android asset under its key, byte for byte, and nothing else', () => {
+    const served = ['webview', 'images'].flatMap((tree) => files(path.join(ROOT, 'assets', tree)).map((file) => `assets/${tree}/${file}`));
+    expect(served).toEqual(
+      expect.arrayContaining([
+        'assets/webview/ruffle.html',
+        'assets/webview/ruffle.js',
+        expect.stringMatching(/^assets\/webview\/core\.ruffle\.[0-9a-f]+\.js$/),
+        expect.stringMatching(/^assets\/webview\/[0-9a-f]+\.wasm$/),
+        'assets/webview/flash/corvanel.swf',
+        'assets/images/bgr_extra.png',
+      ]),
+    );
+    expect(files(main('assets'))).toEqual(served.sort());
+    for (const key of served) expect(readFileSync(main('assets', key)).equals(readFileSync(path.join(ROOT, key)))).toBe(true);
+  });
+
+  it('names the app and its package', async () => {
+    const strings = await xml(main('res', 'values', 'strings.xml'));
+    expect(strings.resources.string).toContainEqual({ $: { name: 'app_name' }, _: 'Corvanel Flash Game' });
+    expect(AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$['android:label']).toBe('@string/app_name');
+    const gradle = readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
+    expect(gradle).toMatch(/applicationId 'com\.corvanel\.flashgame'/);
+  });
+
+  it('starts in portrait and declares no locales of its own', () => {
+    expect(AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$['android:screenOrientation']).toBe('portrait');
+    expect(AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$).not.toHaveProperty('android:localeConfig');
+  });
+
+  it('names a network security configuration and does not allow cleartext everywhere', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
+    expect(application['android:networkSecurityConfig']).toBe('@xml/network_security_config');
+    expect(application).not.toHaveProperty('android:usesCleartextTraffic');
+  });
+
+  it('allows cleartext to the loopback server address alone', async () => {
+    const config = (await xml(main('res', 'xml', 'network_security_config.xml')))['network-security-config'];
+    expect(config['base-config']).toEqual([{ $: { cleartextTrafficPermitted: 'false' } }]);
+    expect(config['domain-config']).toEqual([
+      { $: { cleartextTrafficPermitted: 'true' }, domain: [{ $: { includeSubdomains: 'false' }, _: LOOPBACK_HOST }] },
+    ]);
+  });
+
+  // Debug builds load their JavaScript over plain HTTP from the development server.
+  it.each(['debug', 'debugOptimized'])('lets %s builds reach the development server', async (buildType) => {
+    expect(existsSync(path.join(android, 'app', 'src', buildType, 'AndroidManifest.xml'))).toBe(true);
+    const file = path.join(android, 'app', 'src', buildType, 'res', 'xml', 'network_security_config.xml');
+    expect((await xml(file))['network-security-config']).toEqual({ 'base-config': [{ $: { cleartextTrafficPermitted: 'true' } }] });
+  });
+
+  it("draws the launcher icon from the app's pictures on its dark teal", async () => {
+    const adaptive = (await xml(main('res', 'mipmap-anydpi-v26', 'ic_launcher.xml')))['adaptive-icon'];
+    expect(adaptive.foreground).toEqual([{ $: { 'android:drawable': '@mipmap/ic_launcher_foreground' } }]);
+    expect(adaptive.background).toEqual([{ $: { 'android:drawable': '@color/iconBackground' } }]);
+    const colors = (await xml(main('res', 'values', 'colors.xml'))).resources.color;
+    expect(colors).toContainEqual({ $: { name: 'iconBackground' }, _: '#0b1f1c' });
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(readdirSync(main('res', `mipmap-${density}`)).sort()).toEqual([
+        'ic_launcher.webp',
+        'ic_launcher_foreground.webp',
+        'ic_launcher_round.webp',
+      ]);
+    }
+  });
+});
