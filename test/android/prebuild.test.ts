@@ -98,4 +98,12 @@ describe('npx expo prebuild --platform android', () => {
       ]);
     }
   });
+
+  it('shows the splash in the same colours, with the app\'s orb', async () => {
+    const colors = (await xml(main('res', 'values', 'colors.xml'))).resources.color;
+    expect(colors).toContainEqual({ $: { name: 'splashscreen_background' }, _: '#0b1f1c' });
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(readdirSync(main('res', `drawable-${density}`))).toContain('splashscreen_logo.png');
+    }
+  });
 });
