@@ -1,30 +1,11 @@
 import TcpSocket from 'react-native-tcp-socket';
-import type { Buffer } from 'buffer';
-import type { Connection, Listen } from './sockets';
-
-type NativeSocket = InstanceType<typeof TcpSocket.Socket>;
-
-function wrap(socket: NativeSocket): Connection {
-  socket.setNoDelay(true);
-  // Errors always end in 'close', which the HTTP core handles.
-  socket.on('error', () => {});
-  return {
-    onData: (listener) => socket.on('data', (chunk) => listener(chunk as Buffer)),
-    onEnd: (listener) => socket.once('end', () => listener()),
-    onClose: (listener) => socket.once('close', () => listener()),
-    onDrain: (listener) => socket.on('drain', listener),
-    write: (chunk) => socket.write(chunk),
-    end: () => socket.end(),
-    destroy: () => socket.destroy(),
-    pause: () => socket.pause(),
-    resume: () => socket.resume(),
-  };
-}
+import { connectionOf, type EventSocket } from './connectionOf';
+import type { Listen } from './sockets';
 
 export const listen: Listen = (options, onConnection) =>
   new Promise((resolve, reject) => {
     // Half-open: a client that shuts its side down after a request still gets the answer.
-    const server = TcpSocket.createServer({ allowHalfOpen: true }, (socket) => onConnection(wrap(socket)));
+    const server = TcpSocket.createServer({ allowHalfOpen: true }, (socket) => onConnection(connectionOf(socket as EventSocket)));
     // A failed bind comes as the native exception's message, a plain string.
     const failed = (error: unknown) => reject(error instanceof Error ? error : new Error(String(error)));
     server.once('error', failed);
