@@ -30,6 +30,12 @@ describe('the browser preview that npm start serves', () => {
     browser = await launchChromium();
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.addInitScript(WATCH_PLAYER);
+    // A desktop cannot lock its screen: note what the app asks for instead.
+    await page.addInitScript(() => {
+      const locks: string[] = [];
+      (window as unknown as { orientationLocks: string[] }).orientationLocks = locks;
+      Object.defineProperty(screen.orientation, 'lock', { value: async (type: string) => void locks.push(type) });
+    });
     page.on('request', (request) => {
       if (new URL(request.url()).pathname.endsWith('/ruffle.html')) pageLoads.push(request.url());
     });
@@ -67,6 +73,8 @@ describe('the browser preview that npm start serves', () => {
     await page.getByLabel('BACK').waitFor();
     expect(await frame().getAttribute('aria-label')).toBe('landscape');
     expect(await inFullscreen()).toBe(true);
+    await page.waitForFunction(() => (window as unknown as { orientationLocks: string[] }).orientationLocks.length > 0);
+    expect(await page.evaluate(() => (window as unknown as { orientationLocks: string[] }).orientationLocks)).toEqual(['landscape']);
     expect(await gameView().isVisible()).toBe(true);
     await page.getByTestId('loading-indicator').waitFor();
     await shot('2-loading');

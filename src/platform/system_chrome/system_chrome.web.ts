@@ -27,19 +27,26 @@ class BrowserSystemChrome implements SystemChrome {
   async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
     this.orientations = [...orientations];
     for (const observer of this.observers) observer();
-    const lock = SCREEN_LOCK[[...new Set(orientations)].sort().join(',')];
-    const orientation = screen.orientation as OrientationWithLock | undefined;
-    if (lock && document.fullscreenElement && orientation?.lock) {
-      // Desktops refuse to lock; the frame has turned all the same.
-      await orientation.lock(lock).catch(() => undefined);
-    }
+    await this.lockScreen();
   }
 
   async setEnabledSystemUIMode(mode: Parameters<SystemChrome['setEnabledSystemUIMode']>[0]): Promise<void> {
     if (mode.kind === 'immersiveSticky') {
-      if (!document.fullscreenElement) await document.documentElement.requestFullscreen({ navigationUI: 'hide' });
+      if (document.fullscreenElement) return;
+      await document.documentElement.requestFullscreen({ navigationUI: 'hide' });
+      // Browsers lock only in fullscreen, which the orientations asked for meanwhile may have missed.
+      await this.lockScreen();
     } else if (document.fullscreenElement) {
       await document.exitFullscreen();
+    }
+  }
+
+  private async lockScreen(): Promise<void> {
+    const lock = SCREEN_LOCK[[...new Set(this.orientations)].sort().join(',')];
+    const orientation = screen.orientation as OrientationWithLock | undefined;
+    if (lock && document.fullscreenElement && orientation?.lock) {
+      // Desktops refuse to lock; the frame has turned all the same.
+      await orientation.lock(lock).catch(() => undefined);
     }
   }
 
