@@ -1,6 +1,6 @@
 import { execFileSync } from 'child_process';
 import { existsSync } from 'fs';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 /** Chromium from CHROMIUM_PATH, else the first on PATH. */
 export function chromiumPath(): string {
@@ -20,7 +20,9 @@ export function chromiumPath(): string {
 }
 
 /** Headless Chromium with nothing reaching beyond this machine. */
-export function launchChromium(): Promise<Browser> {
+export async function launchChromium(): Promise<Browser> {
+  // Loaded here, not above: `npm start` needs only the path, and this module costs it a second.
+  const { chromium } = await import('playwright-core');
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [

@@ -1,0 +1,50 @@
+// All four benchmarks, one after another, then every target with PASS or MISS.
+//   npm run bench
+import { spawnSync } from 'child_process';
+import os from 'os';
+import { chromiumPath } from '../tools/chromium';
+import { gameReadySection, measureGameReady } from './game-ready';
+import { WRK } from './load';
+import { measureMemory, memorySection } from './memory';
+import { checksTable, printSection, type Section } from './report';
+import { NGINX } from './servers';
+import { measureStartup, startupSection } from './startup';
+import { measureThroughput, throughputSection } from './throughput';
+
+const BENCHMARKS: ReadonlyArray<() => Promise<Section>> = [
+  async () => gameReadySection(await measureGameReady()),
+  async () => throughputSection(await measureThroughput()),
+  async () => startupSection(await measureStartup()),
+  async () => memorySection(await measureMemory()),
+];
+
+/** The first line a tool prints about its version, on whichever stream it uses, whatever its exit code. */
+function version(command: string, args: readonly string[]): string {
+  const { stdout, stderr } = spawnSync(command, args, { encoding: 'utf8' });
+  return `${stdout ?? ''}${stderr ?? ''}`.trim().split('\n')[0];
+}
+
+function machine(): string {
+  const cpus = os.cpus();
+  return [
+    `${cpus.length} x ${cpus[0].model}, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, load average ${os.loadavg()[0].toFixed(1)} at start`,
+    `node ${process.version}; ${version(chromiumPath(), ['--version'])}; ${version(NGINX, ['-v'])}; ` +
+      `${version(WRK, ['--version'])}`,
+  ].join('\n');
+}
+
+async function main(): Promise<void> {
+  process.stdout.write(`# Benchmarks\n\n${machine()}\n`);
+  const sections: Section[] = [];
+  for (const bench of BENCHMARKS) {
+    const section = await bench();
+    printSection(section);
+    sections.push(section);
+  }
+  process.stdout.write(`\n## Targets\n\n${checksTable(sections.flatMap((section) => section.checks))}\n`);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exit(1);
+});
