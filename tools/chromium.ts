@@ -22,7 +22,7 @@ export function chromiumPath(): string {
 /** Headless Chromium with nothing reaching beyond this machine. */
 export async function launchChromium(): Promise<Browser> {
   // Loaded here, not above: `npm start` needs only the path, and this module costs it a second.
-  const { chromium } = await import('playwright-core');
+  const { chromium } = require('playwright-core') as typeof import('playwright-core');
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
