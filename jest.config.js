@@ -12,7 +12,8 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       transformIgnorePatterns,
-      setupFiles: [...require('jest-expo/android/jest-preset').setupFiles, '<rootDir>/test/setup/nativeViews.js'],
+      // Added to the preset's own setup files.
+      setupFiles: ['<rootDir>/test/setup/nativeViews.js'],
       // The phone's bundle has no Node built-ins: 'buffer' is the npm package there, so here too.
       moduleNameMapper: { '^buffer$': '<rootDir>/node_modules/buffer/index.js' },
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/home/**/*.test.ts', '<rootDir>/src/platform/**/*.native.test.ts'],
