@@ -12,14 +12,7 @@ set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
 out="$root/assets"
 
-if command -v magick >/dev/null; then
-  im=(magick)
-elif command -v convert >/dev/null; then
-  im=(convert)
-else
-  echo "ImageMagick not found (need 'magick' or 'convert'; Debian: imagemagick)" >&2
-  exit 1
-fi
+source "$root/tools/imagemagick.sh"
 
 # The game's palette (game/src/Palette.hx); the icon background is the app's own dark teal.
 green='#90B436'

@@ -10,14 +10,7 @@ root="$(cd "$(dirname "$0")/.." && pwd)"
 out="$root/assets/images"
 font="${FONT:-/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf}"
 
-if command -v magick >/dev/null; then
-  im=(magick)
-elif command -v convert >/dev/null; then
-  im=(convert)
-else
-  echo "ImageMagick not found (need 'magick' or 'convert'; Debian: imagemagick)" >&2
-  exit 1
-fi
+source "$root/tools/imagemagick.sh"
 if [[ ! -r "$font" ]]; then
   echo "font not found: $font" >&2
   echo "the title needs DejaVu Sans Bold (Debian: apt-get install fonts-dejavu-core), or set FONT=/path/to/a/bold.ttf" >&2
