@@ -24,14 +24,16 @@ function server(port = 0): LocalAssetServer {
   return new LocalAssetServer({ bundle: folderAssetBundle(folder.assets), listen, port });
 }
 
-describe('LocalAssetServer over real sockets', () => {
-  let subject: LocalAssetServer;
-  let port: number;
-  beforeAll(async () => {
-    subject = server();
-    port = await subject.start();
-  });
+/** A server for the enclosing describe block: started before its tests, stopped after them. */
+function serveForBlock(onListening: (port: number) => void): void {
+  const subject = server();
+  beforeAll(async () => onListening(await subject.start()));
   afterAll(() => subject.stop());
+}
+
+describe('LocalAssetServer over real sockets', () => {
+  let port: number;
+  serveForBlock((listening) => (port = listening));
 
   const one = async (request: string | Buffer, head = false) => {
     const { responses } = await exchange(port, request, { count: 1, head });
@@ -150,13 +152,8 @@ describe('LocalAssetServer over real sockets', () => {
 });
 
 describe('LocalAssetServer and requests from outside its own pages', () => {
-  let subject: LocalAssetServer;
   let port: number;
-  beforeAll(async () => {
-    subject = server();
-    port = await subject.start();
-  });
-  afterAll(() => subject.stop());
+  serveForBlock((listening) => (port = listening));
 
   const request = (line: string, ...headers: string[]) => `${line}\r\n${headers.map((h) => `${h}\r\n`).join('')}\r\n`;
   const GET = 'GET /assets/a.txt HTTP/1.1';
@@ -250,13 +247,8 @@ describe('LocalAssetServer start and stop', () => {
 });
 
 describe('LocalAssetServer path safety', () => {
-  let subject: LocalAssetServer;
   let port: number;
-  beforeAll(async () => {
-    subject = server();
-    port = await subject.start();
-  });
-  afterAll(() => subject.stop());
+  serveForBlock((listening) => (port = listening));
 
   it.each([
     '/../secret.txt',
