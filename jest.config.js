@@ -14,8 +14,12 @@ module.exports = {
       transformIgnorePatterns,
       // Added to the preset's own setup files.
       setupFiles: ['<rootDir>/test/setup/nativeViews.js'],
-      // The phone's bundle has no Node built-ins: 'buffer' is the npm package there, so here too.
-      moduleNameMapper: { '^buffer$': '<rootDir>/node_modules/buffer/index.js' },
+      moduleNameMapper: {
+        // The phone's bundle has no Node built-ins: 'buffer' is the npm package there, so here too.
+        '^buffer$': '<rootDir>/node_modules/buffer/index.js',
+        // Paper's icons, as metro.config.js hands them over.
+        '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$': '<rootDir>/src/home/AppIcons.ts',
+      },
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/home/**/*.test.ts', '<rootDir>/src/platform/**/*.native.test.ts'],
     },
     {

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import appIconGlyphs from '../../assets/fonts/app-icons.json';
 import { recordingServices, settle } from '../../test/fakes/homeServices';
 import { appTheme } from '../theme';
 import { HomePage } from './HomePage';
@@ -58,6 +60,18 @@ describe('the home screen', () => {
     fireEvent.press(screen.getByLabelText('PLAY'));
     expect(screen.getByTestId('game-web-view')).toBeTruthy();
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
+  });
+
+  // Paper draws icons by name from whatever set it is given: a name missing
+  // from the app's own set would draw as "?".
+  it.each([
+    ['PLAY', 'play-outline', false],
+    ['BACK', 'arrow-left', true],
+  ] as const)('%s shows the %s glyph of the app icon font', async (_label, icon, playing) => {
+    await renderHome();
+    if (playing) fireEvent.press(screen.getByLabelText('PLAY'));
+    const glyph = screen.getByText(String.fromCodePoint(appIconGlyphs[icon]), { includeHiddenElements: true });
+    expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({ fontFamily: 'app-icons' });
   });
 
   it('asks before leaving: Cancel keeps the game, OK returns to the start screen', async () => {

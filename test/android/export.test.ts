@@ -48,9 +48,18 @@ describe('npx expo export --platform android', () => {
     expect(bundle.includes(marker)).toBe(false);
   });
 
-  it.each(['assets/images/bgr_extra.png', 'assets/images/bgr_play.jpg'])('ships the screen picture %s', (picture) => {
-    const source = readFileSync(path.join(ROOT, picture));
+  const ships = (file: string) => {
+    const source = readFileSync(path.join(ROOT, file));
     const exported = readdirSync(path.join(out, 'assets')).map((name) => readFileSync(path.join(out, 'assets', name)));
-    expect(exported.some((asset) => asset.equals(source))).toBe(true);
+    return exported.some((asset) => asset.equals(source));
+  };
+
+  it.each(['assets/images/bgr_extra.png', 'assets/images/bgr_play.jpg'])('ships the screen picture %s', (picture) => {
+    expect(ships(picture)).toBe(true);
+  });
+
+  it("ships the app's icon font in place of the whole icon font Paper would take", () => {
+    expect(ships('assets/fonts/app-icons.ttf')).toBe(true);
+    expect(ships('node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf')).toBe(false);
   });
 });
