@@ -1,6 +1,6 @@
 import { Hct } from '@material/material-color-utilities';
 import { act, render, screen } from '@testing-library/react-native';
-import { MD3LightTheme } from 'react-native-paper';
+import { MD3LightTheme, PaperProvider, useTheme, type MD3Theme } from 'react-native-paper';
 import { THEME_SEED } from './colors';
 import { APP_TITLE, MyApp } from './main';
 import { appTheme } from './theme';
@@ -33,5 +33,20 @@ describe('MyApp', () => {
     }
     // Tonal spot keeps the neutrals nearly grey.
     expect(Hct.fromInt(argbOf(theme.colors.surface)).chroma).toBeLessThan(10);
+  });
+
+  it("draws with Paper's Material 3 light theme in every part the app leaves to it, and the app's colours", () => {
+    let seen: MD3Theme | undefined;
+    const Probe = () => {
+      seen = useTheme();
+      return null;
+    };
+    render(
+      <PaperProvider theme={appTheme()}>
+        <Probe />
+      </PaperProvider>,
+    );
+    expect(seen).toMatchObject({ isV3: true, dark: false, fonts: MD3LightTheme.fonts, roundness: MD3LightTheme.roundness });
+    expect(seen!.colors).toEqual(appTheme().colors);
   });
 });

@@ -1,5 +1,5 @@
 import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 import { THEME_SEED, cssColor } from './colors';
 
 // Paper's surface tints for its elevation levels: the primary colour over the surface.
@@ -25,7 +25,6 @@ function withAlpha(argb: number, alpha: number): string {
 function paperColors(scheme: DynamicScheme): MD3Theme['colors'] {
   const css = (argb: number) => cssColor(argb);
   return {
-    ...MD3LightTheme.colors,
     primary: css(scheme.primary),
     onPrimary: css(scheme.onPrimary),
     primaryContainer: css(scheme.primaryContainer),
@@ -67,8 +66,11 @@ function paperColors(scheme: DynamicScheme): MD3Theme['colors'] {
   };
 }
 
+/** What the app sets of Paper's theme; Paper's light Material 3 theme gives the rest (fonts, shapes, motion). */
+export type AppTheme = Pick<MD3Theme, 'dark' | 'version' | 'colors'>;
+
 /** The app's light Material 3 theme, its scheme generated from the seed colour (tonal spot). */
-export function appTheme(): MD3Theme {
+export function appTheme(): AppTheme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(THEME_SEED), false, 0);
-  return { ...MD3LightTheme, dark: false, version: 3, colors: paperColors(scheme) };
+  return { dark: false, version: 3, colors: paperColors(scheme) };
 }
