@@ -13,7 +13,7 @@ import { stopOnSignals } from './cli';
 
 const ROOT = path.join(__dirname, '..');
 const WEB_BUILD = path.join(ROOT, 'dist');
-const SOURCES = ['src', 'assets/images', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
+const SOURCES = ['src', 'assets/images', 'assets/fonts', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
 
 function newestChange(file: string): number {
   const stat = statSync(file, { throwIfNoEntry: false });

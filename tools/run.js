@@ -1,0 +1,58 @@
+// Runs one of the TypeScript tools (npm start, npm run serve) from a single
+// CommonJS file compiled beside it, compiled again only when one of its
+// sources has changed: a start then costs Node and our code, not a compiler.
+//   node tools/run.js tools/start.ts [options...]
+const fs = require('fs');
+const path = require('path');
+
+const mtime = (file) => fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs;
+
+/**
+ * The compiled form of `entry`: `.name.cjs` in the entry's own folder, so that
+ * `__dirname` means there what it means in the source. Packages stay outside
+ * the bundle and load from node_modules.
+ */
+function compiledTool(entry) {
+  const source = path.resolve(entry);
+  const output = path.join(path.dirname(source), `.${path.basename(source, '.ts')}.cjs`);
+  const record = `${output}.inputs.json`;
+  let inputs;
+  try {
+    inputs = JSON.parse(fs.readFileSync(record, 'utf8'));
+  } catch {
+    inputs = null;
+  }
+  const fresh =
+    inputs !== null &&
+    mtime(output) !== undefined &&
+    Object.entries(inputs).every(([file, built]) => mtime(file) === built);
+  if (fresh) return output;
+  const { metafile } = require('esbuild').buildSync({
+    entryPoints: [source],
+    outfile: output,
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    packages: 'external',
+    metafile: true,
+    logLevel: 'warning',
+  });
+  const built = Object.keys(metafile.inputs).map((file) => path.resolve(file));
+  fs.writeFileSync(record, JSON.stringify(Object.fromEntries(built.map((file) => [file, mtime(file)]))));
+  return output;
+}
+
+module.exports = { compiledTool };
+
+if (require.main === module) {
+  const [entry, ...options] = process.argv.slice(2);
+  if (!entry) {
+    process.stderr.write('usage: node tools/run.js TOOL.ts [options...]\n');
+    process.exit(2);
+  }
+  const output = compiledTool(entry);
+  // The tool reads its options from argv as if started itself.
+  process.argv = [process.argv[0], output, ...options];
+  require(output);
+}
