@@ -1,7 +1,8 @@
 // `npm start -- --no-open` with the web export already built: time from the
-// spawn to the URL printed, and to the start screen drawn (PLAY visible, then
-// two animation frames) in headless Chromium, whose page is open beforehand as
-// a user's browser already is.
+// spawn to the URL printed, and to the start screen drawn as a user sees it
+// (PLAY with its icon glyph in the loaded icon font over the decoded picture)
+// in headless Chromium, whose page is open beforehand as a user's browser
+// already is.
 //   tsx bench/startup.ts
 import { statSync } from 'fs';
 import path from 'path';
@@ -17,6 +18,29 @@ const TARGET_MS = 1_500;
 /** A start that exports the web build first takes about a minute. */
 const BUILD_TIMEOUT_MS = 600_000;
 const WEB_BUILD_PAGE = path.join(PROJECT, 'dist', 'index.html');
+/**
+ * In the page: the wall-clock time of the first frame holding the whole start
+ * screen, checked at every frame (a check after the fact would wait for the
+ * game's page, which loads on the same thread meanwhile). The icon font's
+ * glyphs sit in the private-use planes; the icon draws one only once its font
+ * has loaded (an empty text before).
+ */
+const START_SCREEN_DRAWN_AT = `new Promise((resolve) => {
+  const frame = () => new Promise(requestAnimationFrame);
+  const complete = () => {
+    const play = document.querySelector('[aria-label="PLAY"]');
+    const picture = document.querySelector('[data-testid="start-background"] img');
+    const glyph = play && [...play.textContent].some((c) => c.codePointAt(0) >= 0xf0000);
+    return glyph && document.fonts.status === 'loaded' && picture && picture.complete && picture.naturalWidth > 0 ? picture : null;
+  };
+  (async () => {
+    let picture;
+    while (!(picture = complete())) await frame();
+    await picture.decode();
+    await frame();
+    resolve(performance.timeOrigin + performance.now());
+  })();
+})`;
 
 interface Start {
   readonly urlMs: number;
@@ -36,17 +60,14 @@ async function timeStart(browser: Browser): Promise<Start> {
   try {
     const page = await context.newPage();
     const before = builtAt();
-    const started = performance.now();
+    // Both clocks in wall-clock milliseconds, the page's being the same machine's.
+    const started = performance.timeOrigin + performance.now();
     const running = await runScript('start', ['--no-open'], BUILD_TIMEOUT_MS);
     try {
-      const urlMs = performance.now() - started;
+      const urlMs = performance.timeOrigin + performance.now() - started;
       await page.goto(running.firstLine);
-      await page.getByLabel('PLAY').waitFor({ state: 'visible', timeout: 30_000 });
-      // The frame after next: the one with the button has been painted.
-      await page.evaluate(
-        () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
-      );
-      return { urlMs, drawnMs: performance.now() - started, built: builtAt() !== before };
+      const drawnAt = (await page.evaluate(START_SCREEN_DRAWN_AT)) as number;
+      return { urlMs, drawnMs: drawnAt - started, built: builtAt() !== before };
     } finally {
       await running.stop();
     }
@@ -58,7 +79,7 @@ async function timeStart(browser: Browser): Promise<Start> {
 export async function measureStartup(): Promise<Startup> {
   const browser = await launchChromium();
   try {
-    // Untimed: exports the web build when it is missing or older than a source, and warms tsx's cache.
+    // Untimed: exports the web build when it is missing or older than a source, and compiles the tool.
     await timeStart(browser);
     const runs: Start[] = [];
     // A source edited meanwhile makes a start build again: that one is not a start after the build.
