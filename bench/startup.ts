@@ -1,8 +1,8 @@
 // `npm start -- --no-open` with the web export already built: time from the
 // spawn to the URL printed, and to the start screen drawn as a user sees it
-// (PLAY with its icon glyph in the loaded icon font over the decoded picture)
-// in headless Chromium, whose page is open beforehand as a user's browser
-// already is.
+// (PLAY with its icon glyph in the loaded icon font, over the picture) in
+// headless Chromium, whose page is open beforehand as a user's browser already
+// is.
 //   tsx bench/startup.ts
 import { statSync } from 'fs';
 import path from 'path';
@@ -19,28 +19,29 @@ const TARGET_MS = 1_500;
 const BUILD_TIMEOUT_MS = 600_000;
 const WEB_BUILD_PAGE = path.join(PROJECT, 'dist', 'index.html');
 /**
- * In the page: the wall-clock time of the first frame holding the whole start
- * screen, checked at every frame (a check after the fact would wait for the
- * game's page, which loads on the same thread meanwhile). The icon font's
- * glyphs sit in the private-use planes; the icon draws one only once its font
- * has loaded (an empty text before).
+ * Run in the page before its own scripts: the wall-clock time the whole start
+ * screen is on screen. The picture counts from the browser's own record of
+ * when it was painted (its largest-contentful-paint entry: decoded, drawn and
+ * presented); PLAY's icon from the first frame holding its glyph, which the
+ * icon draws only once its font has loaded (an empty text before). The
+ * glyphs sit in Unicode's private-use planes.
  */
-const START_SCREEN_DRAWN_AT = `new Promise((resolve) => {
+const RECORD_START_SCREEN_DRAWN = `if (window === window.top) window.startScreenDrawnAt = (async () => {
   const frame = () => new Promise(requestAnimationFrame);
-  const complete = () => {
+  const picturePainted = new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      const entry = list.getEntries().find((e) => e.url.includes('/bgr_extra.'));
+      if (entry) resolve(entry.renderTime || entry.startTime);
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  const hasGlyph = () => {
     const play = document.querySelector('[aria-label="PLAY"]');
-    const picture = document.querySelector('[data-testid="start-background"] img');
-    const glyph = play && [...play.textContent].some((c) => c.codePointAt(0) >= 0xf0000);
-    return glyph && document.fonts.status === 'loaded' && picture && picture.complete && picture.naturalWidth > 0 ? picture : null;
+    return play && [...play.textContent].some((c) => c.codePointAt(0) >= 0xf0000);
   };
-  (async () => {
-    let picture;
-    while (!(picture = complete())) await frame();
-    await picture.decode();
-    await frame();
-    resolve(performance.timeOrigin + performance.now());
-  })();
-})`;
+  while (!hasGlyph()) await frame();
+  const glyphDrawn = performance.now();
+  return performance.timeOrigin + Math.max(glyphDrawn, await picturePainted);
+})();`;
 
 interface Start {
   readonly urlMs: number;
@@ -58,6 +59,7 @@ const builtAt = () => statSync(WEB_BUILD_PAGE, { throwIfNoEntry: false })?.mtime
 async function timeStart(browser: Browser): Promise<Start> {
   const context = await browser.newContext({ viewport: { width: 540, height: 960 } });
   try {
+    await context.addInitScript({ content: RECORD_START_SCREEN_DRAWN });
     const page = await context.newPage();
     const before = builtAt();
     // Both clocks in wall-clock milliseconds, the page's being the same machine's.
@@ -66,7 +68,7 @@ async function timeStart(browser: Browser): Promise<Start> {
     try {
       const urlMs = performance.timeOrigin + performance.now() - started;
       await page.goto(running.firstLine);
-      const drawnAt = (await page.evaluate(START_SCREEN_DRAWN_AT)) as number;
+      const drawnAt = (await page.evaluate('window.startScreenDrawnAt')) as number;
       return { urlMs, drawnMs: drawnAt - started, built: builtAt() !== before };
     } finally {
       await running.stop();

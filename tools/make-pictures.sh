@@ -163,6 +163,7 @@ read -r tw th < <("${im[@]}" "$work/title-mask.png" -format '%w %h\n' info:)
   -channel A -evaluate multiply 0.88 +channel "$work/subtitle.png"
 sw=$("${im[@]}" "$work/subtitle.png" -format '%w' info:)
 
+# Written opaque and untagged (sRGB): no alpha to unpack and no colour transform when decoded.
 "${im[@]}" "$work/base.png" \
   "$work/title.png" -gravity north -geometry +0+$((880 - th / 2)) -composite \
   "$work/subtitle.png" -gravity north -geometry +0+1000 -composite \
@@ -171,7 +172,7 @@ sw=$("${im[@]}" "$work/subtitle.png" -format '%w' info:)
   -fill "$green" -stroke none \
   -draw "circle $((540 - sw / 2 - 110)),1024 $((540 - sw / 2 - 110)),1017 circle $((540 + sw / 2 + 110)),1024 $((540 + sw / 2 + 110)),1017" \
   -attenuate 0.1 +noise Uniform \
-  -depth 8 -define png:compression-level=9 "$out/bgr_extra.png"
+  -alpha off -strip -depth 8 -define png:compression-level=9 "PNG24:$out/bgr_extra.png"
 
 # ---------------------------------------------------------------- play backdrop
 # The game covers the middle; only the sides show, so the decoration lives there and stays dim.
