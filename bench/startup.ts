@@ -52,11 +52,19 @@ interface Start {
 
 export interface Startup {
   readonly runs: readonly Start[];
+  /**
+   * The same starts with NODE_EXTRA_CA_CERTS unset, when it is set: Node 20
+   * parses the file it names as it boots, before any of our code runs, and
+   * `npm start` boots Node twice (npm, then our server).
+   */
+  readonly withoutExtraCaRuns?: readonly Start[];
 }
+
+const EXTRA_CA = 'NODE_EXTRA_CA_CERTS';
 
 const builtAt = () => statSync(WEB_BUILD_PAGE, { throwIfNoEntry: false })?.mtimeMs;
 
-async function timeStart(browser: Browser): Promise<Start> {
+async function timeStart(browser: Browser, env: NodeJS.ProcessEnv = process.env): Promise<Start> {
   const context = await browser.newContext({ viewport: { width: 540, height: 960 } });
   try {
     await context.addInitScript({ content: RECORD_START_SCREEN_DRAWN });
@@ -64,7 +72,7 @@ async function timeStart(browser: Browser): Promise<Start> {
     const before = builtAt();
     // Both clocks in wall-clock milliseconds, the page's being the same machine's.
     const started = performance.timeOrigin + performance.now();
-    const running = await runScript('start', ['--no-open'], BUILD_TIMEOUT_MS);
+    const running = await runScript('start', ['--no-open'], BUILD_TIMEOUT_MS, env);
     try {
       const urlMs = performance.timeOrigin + performance.now() - started;
       await page.goto(running.firstLine);
@@ -83,25 +91,37 @@ export async function measureStartup(): Promise<Startup> {
   try {
     // Untimed: exports the web build when it is missing or older than a source, and compiles the tool.
     await timeStart(browser);
+    const { [EXTRA_CA]: extraCa, ...withoutExtraCa } = process.env;
     const runs: Start[] = [];
-    // A source edited meanwhile makes a start build again: that one is not a start after the build.
+    const withoutExtraCaRuns: Start[] = [];
+    // Alternating, so that both see the same machine. A source edited meanwhile makes a start
+    // build again: that one is not a start after the build.
     for (let tries = 0; runs.length < RUNS && tries < RUNS + 3; tries++) {
       const start = await timeStart(browser);
       if (!start.built) runs.push(start);
+      if (extraCa === undefined) continue;
+      const bare = await timeStart(browser, withoutExtraCa);
+      if (!bare.built) withoutExtraCaRuns.push(bare);
     }
     if (runs.length < RUNS) throw new Error('the web build kept being rebuilt: sources are changing');
-    return { runs };
+    return extraCa === undefined ? { runs } : { runs, withoutExtraCaRuns };
   } finally {
     await browser.close();
   }
 }
 
-export function startupSection({ runs }: Startup): Section {
-  const phases = [
+export function startupSection({ runs, withoutExtraCaRuns = [] }: Startup): Section {
+  const phases: Array<readonly [string, number[]]> = [
     ['server printed URL', runs.map((run) => run.urlMs)],
     ['first screen drawn', runs.map((run) => run.drawnMs)],
-  ] as const;
+  ];
   const drawn = median(phases[1][1]);
+  if (withoutExtraCaRuns.length > 0) {
+    phases.push(
+      [`server printed URL, ${EXTRA_CA} unset`, withoutExtraCaRuns.map((run) => run.urlMs)],
+      [`first screen drawn, ${EXTRA_CA} unset`, withoutExtraCaRuns.map((run) => run.drawnMs)],
+    );
+  }
   return {
     title: 'Start-up',
     body:

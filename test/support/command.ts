@@ -12,8 +12,13 @@ export interface Running {
 }
 
 /** Starts an npm script and waits for the first line it prints. */
-export function runScript(script: string, args: readonly string[], timeoutMs = 240_000): Promise<Running> {
-  const child = spawn('npm', ['run', '--silent', script, '--', ...args], { cwd: ROOT, detached: true });
+export function runScript(
+  script: string,
+  args: readonly string[],
+  timeoutMs = 240_000,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<Running> {
+  const child = spawn('npm', ['run', '--silent', script, '--', ...args], { cwd: ROOT, detached: true, env });
   let errors = '';
   child.stderr.on('data', (chunk) => (errors += chunk));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
