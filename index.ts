@@ -1,3 +1,5 @@
+// First: it starts loading the start screen's picture.
+import './src/home/preloadStartPicture';
 import { main } from './src/main';
 
 main();

@@ -75,7 +75,7 @@ async function timeStart(browser: Browser, env: NodeJS.ProcessEnv = process.env)
     const running = await runScript('start', ['--no-open'], BUILD_TIMEOUT_MS, env);
     try {
       const urlMs = performance.timeOrigin + performance.now() - started;
-      await page.goto(running.firstLine);
+      await page.goto(running.firstLine, { waitUntil: 'commit' });
       const drawnAt = (await page.evaluate('window.startScreenDrawnAt')) as number;
       return { urlMs, drawnMs: drawnAt - started, built: builtAt() !== before };
     } finally {

@@ -5,9 +5,7 @@ import { APP_GREEN, cssColor } from '../colors';
 import { WebViewHost } from '../platform/web_view/WebViewHost';
 import { ConfirmDialogView } from './ConfirmDialogView';
 import type { _MyHomePageState } from './MyHomePageState';
-
-const START_BACKGROUND = require('../../assets/images/bgr_extra.png');
-const GAME_BACKGROUND = require('../../assets/images/bgr_play.jpg');
+import { GAME_BACKGROUND, START_BACKGROUND } from './pictures';
 
 /** The one screen, drawn from the page state: background, game layer, floating button. */
 export function HomeScreen({ state }: { state: _MyHomePageState }) {

@@ -57,7 +57,8 @@ describe('the browser preview that npm start serves', () => {
   });
 
   it('opens on the start screen: portrait, PLAY, no game view', async () => {
-    await page.goto(app.firstLine);
+    // Not up to the load event: that waits for the game's frame, held back here.
+    await page.goto(app.firstLine, { waitUntil: 'domcontentloaded' });
     await page.getByLabel('PLAY').waitFor();
     await expect(page.title()).resolves.toBe('Corvanel Flash Game');
     expect(await frame().getAttribute('aria-label')).toBe('portrait');
