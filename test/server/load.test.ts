@@ -4,6 +4,7 @@
 // cutting the clients off cleanly and freeing the port. The clients run in
 // processes of their own, so the memory measured is the server's.
 import { createHash, randomBytes } from 'crypto';
+import { DEFAULT_LIMITS } from '../../src/game_host/http/HttpConnection';
 import { LocalAssetServer } from '../../src/game_host/LocalAssetServer';
 import { folderAssetBundle } from '../../src/platform/asset_bundle/asset_bundle.node';
 import { listen } from '../../src/platform/sockets/sockets.node';
@@ -37,8 +38,16 @@ const LOAD: Load = { clients: 200, requestsEach: HASHES.size, paths: [...HASHES.
  */
 const MEMORY_MARGIN = 300 * MiB;
 
+/**
+ * The deadlines made roomy: what is measured here is whole answers and memory,
+ * not how fast the client processes keep up, and a machine busy with the rest
+ * of the suite can hold one back for many seconds. The deadlines have tests of
+ * their own.
+ */
+const ROOMY_LIMITS = { ...DEFAULT_LIMITS, idleMs: 120_000, headerMs: 120_000, writeMs: 120_000 };
+
 function server(port = 0): LocalAssetServer {
-  return new LocalAssetServer({ bundle: folderAssetBundle(folder.assets), listen, port });
+  return new LocalAssetServer({ bundle: folderAssetBundle(folder.assets), listen, port, limits: ROOMY_LIMITS });
 }
 
 const answers = (events: ClientEvent[]) => events.filter((e) => 'path' in e);
