@@ -41,14 +41,15 @@ const NGINX_TYPES: ReadonlyArray<readonly [string, string]> = [
 export function startServer(name: ServerName, site: Site, options: StartOptions = {}): Promise<Server> {
   switch (name) {
     case 'ours':
-      return startNode(name, ['tools/serve.ts', '--assets', site.assets, '--port', '0'], options, (line) =>
+      // As `npm run serve` runs it: compiled by tools/run.js, no TypeScript loader in the process.
+      return startNode(name, ['tools/run.js', 'tools/serve.ts', '--assets', site.assets, '--port', '0'], options, (line) =>
         Number(new URL(line).port),
       );
     case 'sirv':
     case 'sirv-plain':
       return startNode(
         name,
-        ['bench/serve-sirv.ts', '--root', site.root, ...(name === 'sirv' ? ['--charset'] : [])],
+        ['--import', 'tsx', 'bench/serve-sirv.ts', '--root', site.root, ...(name === 'sirv' ? ['--charset'] : [])],
         options,
         Number,
       );
@@ -64,7 +65,7 @@ async function startNode(
   { nodeFlags = [] }: StartOptions,
   portOf: (line: string) => number,
 ): Promise<Server> {
-  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', ...args], {
+  const child = spawn(process.execPath, [...nodeFlags, ...args], {
     cwd: PROJECT,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
