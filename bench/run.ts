@@ -24,10 +24,23 @@ function version(command: string, args: readonly string[]): string {
   return `${stdout ?? ''}${stderr ?? ''}`.trim().split('\n')[0];
 }
 
+/**
+ * Milliseconds for a fixed loop on one core: how fast this machine is right now. On a shared host
+ * it moves by half from hour to hour, and so do all absolute figures (the ratios much less).
+ */
+function cpuProbeMs(): number {
+  const started = performance.now();
+  let sum = 0;
+  for (let i = 0; i < 300_000_000; i++) sum += i % 7;
+  if (sum < 0) throw new Error('unreachable');
+  return performance.now() - started;
+}
+
 function machine(): string {
   const cpus = os.cpus();
   return [
     `${cpus.length} x ${cpus[0].model}, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, load average ${os.loadavg()[0].toFixed(1)} at start`,
+    `CPU probe (a fixed loop on one core): ${cpuProbeMs().toFixed(0)} ms at start`,
     `node ${process.version}; ${version(chromiumPath(), ['--version'])}; ${version(NGINX, ['-v'])}; ` +
       `${version(WRK, ['--version'])}`,
   ].join('\n');
