@@ -51,7 +51,14 @@ if (require.main === module) {
     process.stderr.write('usage: node tools/run.js TOOL.ts [options...]\n');
     process.exit(2);
   }
-  const output = compiledTool(entry);
+  let output;
+  try {
+    output = compiledTool(entry);
+  } catch (error) {
+    // esbuild has printed its own messages; anything else is ours to print.
+    if (!Array.isArray(error?.errors)) process.stderr.write(`run: ${error?.message ?? error}\n`);
+    process.exit(1);
+  }
   // The tool reads its options from argv as if started itself.
   process.argv = [process.argv[0], output, ...options];
   require(output);

@@ -57,6 +57,8 @@ describe('tools/run.js', () => {
     const result = spawnSync(process.execPath, [RUN, tool], { encoding: 'utf8' });
     expect(result.status).not.toBe(0);
     expect(result.stdout).toBe('');
-    expect(result.stderr).toMatch(/part\.ts.*Unexpected ";"/s);
+    expect(result.stderr).toMatch(/Unexpected ";".*part\.ts:1/s);
+    // The compiler's message alone, not a stack trace of the launcher after it.
+    expect(result.stderr).not.toMatch(/at .*run\.js/);
   });
 });
