@@ -69,6 +69,14 @@ describe('the browser preview that npm start serves', () => {
     await shot('1-start');
   });
 
+  it('fetches the start picture while its script is still running, not once the screen is built', async () => {
+    const { picture, scriptRun } = await page.evaluate(() => ({
+      picture: performance.getEntriesByType('resource').find((entry) => entry.name.includes('/bgr_extra.'))?.startTime,
+      scriptRun: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventStart,
+    }));
+    expect(picture).toBeLessThan(scriptRun);
+  });
+
   it('plays: landscape, fullscreen, the indicator until the page has finished, then the movie', async () => {
     await page.getByLabel('PLAY').click();
     await page.getByLabel('BACK').waitFor();
