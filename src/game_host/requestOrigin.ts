@@ -3,7 +3,7 @@
 // host (a DNS name rebound to 127.0.0.1) or that a browser marks as sent by
 // another site is refused before any asset is looked up. The web view and the
 // browser preview send neither.
-import type { HttpRequest } from './http/message';
+import type { HttpRequest, Status } from './http/message';
 import { header } from './http/message';
 import { targetAuthority } from './requestPath';
 
@@ -11,7 +11,7 @@ import { targetAuthority } from './requestPath';
 const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
 
 /** The status to refuse a request with, or undefined when it may be served. */
-export function originRefusal(request: HttpRequest, port: number): number | undefined {
+export function originRefusal(request: HttpRequest, port: number): Status | undefined {
   const own = (authority: string) =>
     LOOPBACK_NAMES.some((name) => authority.toLowerCase() === `${name}:${port}`);
   const hosts = request.headers.filter(([name]) => name === 'host').map(([, value]) => value);

@@ -2,7 +2,7 @@ import type { Buffer } from 'buffer';
 import { HTTPParser } from 'http-parser-js';
 import type { Connection } from '../../platform/sockets/sockets';
 import { ChunkedBody } from './chunkedBody';
-import type { HttpRequest, HttpResponse, RequestHandler } from './message';
+import type { HttpRequest, HttpResponse, RequestHandler, Status } from './message';
 import { header } from './message';
 import { CONTINUE, emptyResponse, responseHead } from './responseHead';
 
@@ -32,14 +32,14 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
 };
 
 class RequestRefused extends Error {
-  constructor(readonly status: number) {
+  constructor(readonly status: Status) {
     super(`refused with ${status}`);
   }
 }
 
 type Pending =
   | { kind: 'request'; request: HttpRequest; keepAlive: boolean; expectsContinue: boolean }
-  | { kind: 'refusal'; status: number };
+  | { kind: 'refusal'; status: Status };
 
 interface ParsedHead {
   method: string;
@@ -168,7 +168,7 @@ export class HttpConnection {
     return STOP_AFTER_HEAD;
   }
 
-  private refuse(status: number): void {
+  private refuse(status: Status): void {
     if (this.finishedReading) return;
     this.finishedReading = true;
     this.queue.push({ kind: 'refusal', status });

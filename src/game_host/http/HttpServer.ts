@@ -4,9 +4,10 @@ import type { RequestHandler } from './message';
 
 /** An HTTP/1.1 server over any socket layer that offers `Listen`. */
 export class HttpServer {
-  private readonly connections = new Set<HttpConnection>();
-
-  private constructor(private readonly listener: SocketListener) {}
+  private constructor(
+    private readonly listener: SocketListener,
+    private readonly connections: Set<HttpConnection>,
+  ) {}
 
   static async listen(
     socketLayer: Listen,
@@ -15,18 +16,12 @@ export class HttpServer {
     handler: RequestHandler,
     limits: ConnectionLimits = DEFAULT_LIMITS,
   ): Promise<HttpServer> {
-    let server: HttpServer | undefined;
-    const early: HttpConnection[] = [];
+    const connections = new Set<HttpConnection>();
     const listener = await socketLayer({ host, port }, (socket) => {
-      const connection: HttpConnection = new HttpConnection(socket, handler, limits, () => {
-        server?.connections.delete(connection);
-      });
-      if (server) server.connections.add(connection);
-      else early.push(connection);
+      const connection: HttpConnection = new HttpConnection(socket, handler, limits, () => connections.delete(connection));
+      connections.add(connection);
     });
-    server = new HttpServer(listener);
-    for (const connection of early) server.connections.add(connection);
-    return server;
+    return new HttpServer(listener, connections);
   }
 
   get port(): number {

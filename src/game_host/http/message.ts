@@ -8,8 +8,11 @@ export interface HttpRequest {
   readonly headers: ReadonlyArray<readonly [string, string]>;
 }
 
+/** Every status the server answers with. */
+export type Status = 200 | 400 | 403 | 404 | 431 | 500 | 505;
+
 export interface HttpResponse {
-  readonly status: number;
+  readonly status: Status;
   readonly headers: ReadonlyArray<readonly [string, string]>;
   readonly body: Uint8Array;
   /** Called once the response has been written out, or its connection is gone. */

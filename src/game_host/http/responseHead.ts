@@ -1,5 +1,5 @@
 import { Buffer } from 'buffer';
-import type { HttpResponse } from './message';
+import type { HttpResponse, Status } from './message';
 
 // Sent with every response, refusals and the empty ones included.
 export const DEFAULT_HEADERS: ReadonlyArray<readonly [string, string]> = [
@@ -8,14 +8,11 @@ export const DEFAULT_HEADERS: ReadonlyArray<readonly [string, string]> = [
   ['X-XSS-Protection', '1; mode=block'],
 ];
 
-const REASONS: Readonly<Record<number, string>> = {
-  100: 'Continue',
+const REASONS: Readonly<Record<Status, string>> = {
   200: 'OK',
   400: 'Bad Request',
   403: 'Forbidden',
   404: 'Not Found',
-  408: 'Request Timeout',
-  421: 'Misdirected Request',
   431: 'Request Header Fields Too Large',
   500: 'Internal Server Error',
   505: 'HTTP Version Not Supported',
@@ -23,13 +20,13 @@ const REASONS: Readonly<Record<number, string>> = {
 
 export const CONTINUE = Buffer.from('HTTP/1.1 100 Continue\r\n\r\n', 'latin1');
 
-export function emptyResponse(status: number): HttpResponse {
+export function emptyResponse(status: Status): HttpResponse {
   return { status, headers: [['Content-Type', 'text/plain; charset=utf-8']], body: new Uint8Array(0) };
 }
 
 /** The status line and header block of a response, with its length and connection headers. */
 export function responseHead(response: HttpResponse, keepAlive: boolean): Buffer {
-  let head = `HTTP/1.1 ${response.status} ${REASONS[response.status] ?? ''}\r\n`;
+  let head = `HTTP/1.1 ${response.status} ${REASONS[response.status]}\r\n`;
   for (const [name, value] of response.headers) head += `${name}: ${value}\r\n`;
   for (const [name, value] of DEFAULT_HEADERS) head += `${name}: ${value}\r\n`;
   head += `Content-Length: ${response.body.byteLength}\r\n`;
