@@ -2,7 +2,7 @@ import { Hct } from '@material/material-color-utilities';
 import { act, render, screen } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider, useTheme, type MD3Theme } from 'react-native-paper';
 import { THEME_SEED } from './colors';
-import { APP_TITLE, MyApp } from './main';
+import { MyApp } from './main';
 import { appTheme } from './theme';
 
 function argbOf(css: string): number {
@@ -11,10 +11,6 @@ function argbOf(css: string): number {
 }
 
 describe('MyApp', () => {
-  it('is titled "Corvanel Flash Game"', () => {
-    expect(APP_TITLE).toBe('Corvanel Flash Game');
-  });
-
   it('opens on the start screen', async () => {
     render(<MyApp />);
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));

@@ -7,8 +7,8 @@ import { MyHomePage } from './home/MyHomePage';
 import { ScreenFrame } from './platform/system_chrome/ScreenFrame';
 import { appTheme } from './theme';
 
-export const APP_TITLE = 'Corvanel Flash Game';
-export const APP_LOCALE = 'en-US';
+const APP_TITLE = 'Corvanel Flash Game';
+const APP_LOCALE = 'en-US';
 
 const theme = appTheme();
 

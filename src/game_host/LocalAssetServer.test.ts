@@ -4,6 +4,7 @@ import { folderAssetBundle } from '../platform/asset_bundle/asset_bundle.node';
 import { listen } from '../platform/sockets/sockets.node';
 import { makeAssetFolder, PNG_BYTES, SECRET } from '../../test/support/assetFolder';
 import { exchange, get } from '../../test/support/rawHttp';
+import { until } from '../../test/support/until';
 import { LocalAssetServer } from './LocalAssetServer';
 
 const BIG = Buffer.alloc(24 * 1024 * 1024, 7);
@@ -235,7 +236,7 @@ describe('LocalAssetServer start and stop', () => {
       socket.pause(); // take nothing, so the response is still in flight
       return socket;
     });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await until(() => subject.openConnections === clients.length)).toBe(true);
     await subject.stop();
     await Promise.all(
       clients.map((socket) => new Promise((resolve) => socket.once('close', resolve).resume())),

@@ -52,8 +52,9 @@ describe('the browser preview that npm start serves', () => {
     await app?.stop();
   });
 
-  it('prints the app URL on the loopback interface', () => {
-    expect(app.firstLine).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/index\.html$/);
+  // Saves live in the page origin, which includes the port: the preview keeps the app's one.
+  it('prints the app URL on the loopback interface, at the fixed port the saves belong to', () => {
+    expect(app.firstLine).toBe('http://127.0.0.1:47621/index.html');
   });
 
   it('opens on the start screen: portrait, PLAY, no game view', async () => {
@@ -61,6 +62,7 @@ describe('the browser preview that npm start serves', () => {
     await page.goto(app.firstLine, { waitUntil: 'domcontentloaded' });
     await page.getByLabel('PLAY').waitFor();
     await expect(page.title()).resolves.toBe('Corvanel Flash Game');
+    await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe('en-US');
     expect(await frame().getAttribute('aria-label')).toBe('portrait');
     expect(await gameView().isVisible()).toBe(false);
     expect(await page.getByTestId('loading-indicator').count()).toBe(0);

@@ -13,6 +13,7 @@ import { folderAssetBundle } from '../../src/platform/asset_bundle/asset_bundle.
 import { listen } from '../../src/platform/sockets/sockets.node';
 import { makeAssetFolder } from '../support/assetFolder';
 import { exchange, get, type ExchangeOptions } from '../support/rawHttp';
+import { until } from '../support/until';
 
 const KNOWN = randomBytes(3000);
 const BIG = randomBytes(8 * 1024 * 1024);
@@ -241,17 +242,6 @@ const CASES: readonly HostileCase[] = [
   },
 ];
 
-function until(condition: () => boolean, withinMs: number): Promise<boolean> {
-  const deadline = Date.now() + withinMs;
-  return new Promise((resolve) => {
-    const check = () => {
-      if (condition()) resolve(true);
-      else if (Date.now() > deadline) resolve(false);
-      else setTimeout(check, 10);
-    };
-    check();
-  });
-}
 
 const socketHandles = () => process.getActiveResourcesInfo().filter((kind) => kind === 'TCPSocketWrap').length;
 

@@ -12,9 +12,16 @@ const none = new Uint8Array(0);
 const ascii = (text: string): number[] => Array.from(text, (c) => c.charCodeAt(0));
 
 describe('signature table', () => {
-  it('has 29 rows', () => {
-    expect(SIGNATURES).toHaveLength(29);
-  });
+  // A row that an earlier row of another type also matches could never give its own type.
+  it.each(SIGNATURES.map((row, index) => [index, row.type, row] as const))(
+    'row %i (%s) gives its own type to the bytes it describes, whatever its masked bytes hold',
+    (_index, type, { pattern, mask }) => {
+      for (const filler of [0x00, 0x5a, 0xff]) {
+        const content = Uint8Array.from(pattern, (byte, i) => (mask?.[i] === 0x00 ? filler : byte));
+        expect(resolveContentType('/blob', content)).toBe(type);
+      }
+    },
+  );
 
   it('starts with the GIF, JPEG and PNG rows, unmasked', () => {
     expect(SIGNATURES.slice(0, 4)).toStrictEqual([

@@ -2,6 +2,7 @@
 import net from 'net';
 import { listen } from '../../platform/sockets/sockets.node';
 import { exchange, get } from '../../../test/support/rawHttp';
+import { until } from '../../../test/support/until';
 import { DEFAULT_LIMITS } from './HttpConnection';
 import { HttpServer } from './HttpServer';
 import type { RequestHandler } from './message';
@@ -63,33 +64,38 @@ describe('HttpServer connections', () => {
     ]);
   });
 
+  // The same request twice in a row: a connection kept alive answers both, one that closes only the first.
   it.each([
-    ['HTTP/1.0 without keep-alive', 'GET /a HTTP/1.0\r\n\r\n', 'close', true],
-    ['HTTP/1.0 asking for keep-alive', 'GET /a HTTP/1.0\r\nConnection: keep-alive\r\n\r\n', 'keep-alive', false],
-    ['HTTP/1.1 by default', get('/a'), 'keep-alive', false],
-  ])('%s', async (_name, request, connection, closes) => {
-    const { responses, closed } = await exchange(server.port, request, { timeoutMs: 150 });
-    expect(responses[0].headers.connection).toBe(connection);
+    ['HTTP/1.0 without keep-alive', 'GET /a HTTP/1.0\r\n\r\n', ['close'], true],
+    ['HTTP/1.0 asking for keep-alive', 'GET /a HTTP/1.0\r\nConnection: keep-alive\r\n\r\n', ['keep-alive', 'keep-alive'], false],
+    ['HTTP/1.1 by default', get('/a'), ['keep-alive', 'keep-alive'], false],
+  ])('%s', async (_name, request, connections, closes) => {
+    const { responses, closed } = await exchange(server.port, request + request, { count: 2 });
+    expect(responses.map((response) => response.headers.connection)).toEqual(connections);
     expect(closed).toBe(closes);
   });
 
   describe('tells the handler its response is finished', () => {
     let finished: number;
     let handlerCalled: Promise<void>;
+    /** Lets the handler's answer go. */
+    let answer: () => void;
     let own: HttpServer;
     beforeEach(async () => {
       finished = 0;
       let called = () => {};
       handlerCalled = new Promise((resolve) => (called = resolve));
+      const answered = new Promise<void>((resolve) => (answer = resolve));
       own = await HttpServer.listen(listen, '127.0.0.1', 0, async (request) => {
         called();
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        await answered;
         return { ...(await ok(request)), finished: () => finished++ };
       }, limits);
     });
     afterEach(() => own.close());
 
     it('once it is written', async () => {
+      answer();
       await exchange(own.port, get('/a'), { count: 1 });
       expect(finished).toBe(1);
     });
@@ -99,15 +105,17 @@ describe('HttpServer connections', () => {
       socket.on('error', () => {});
       socket.write(get('/a'));
       await handlerCalled;
-      socket.destroy();
-      await new Promise((resolve) => setTimeout(resolve, 150));
+      // A reset, not a close: a client that only shuts its side still gets the answer.
+      socket.resetAndDestroy();
+      expect(await until(() => own.openConnections === 0)).toBe(true);
+      answer();
+      expect(await until(() => finished > 0)).toBe(true);
       expect(finished).toBe(1);
     });
   });
 
   it('forgets connections once they are gone', async () => {
     await exchange(server.port, 'GET /a HTTP/1.0\r\n\r\n');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(server.openConnections).toBe(0);
+    expect(await until(() => server.openConnections === 0)).toBe(true);
   });
 });

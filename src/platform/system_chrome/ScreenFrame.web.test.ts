@@ -13,7 +13,6 @@ describe('the preview frame', () => {
     expect(long / short).toBeCloseTo(19.5 / 9, 1);
     expect(size.width).toBeLessThanOrEqual(width - 48);
     expect(size.height).toBeLessThanOrEqual(height - 48);
-    expect(Math.max(width - 48 - size.width, height - 48 - size.height)).toBeGreaterThan(-1);
     expect(Math.min(width - 48 - size.width, height - 48 - size.height)).toBeLessThan(2);
   });
 
