@@ -36,7 +36,13 @@ function tryGameFiles(page: Page, gameOrigin: string) {
 describe('the game server, as pages in Chromium see it', () => {
   let browser: Browser;
   let page: Page;
-  const servers = [game, elsewhere].map(({ assets }) => new LocalAssetServer({ bundle: folderAssetBundle(assets), listen, port: 0 }));
+  /** Every asset the game's server read, in order: none for a request it refused. */
+  const reads: string[] = [];
+  const gameFiles = folderAssetBundle(game.assets);
+  const servers = [
+    new LocalAssetServer({ bundle: { read: (key) => (reads.push(key), gameFiles.read(key)) }, listen, port: 0 }),
+    new LocalAssetServer({ bundle: folderAssetBundle(elsewhere.assets), listen, port: 0 }),
+  ];
   let gamePort: number;
   let otherPort: number;
   /** Every answer the game's server gave, as "status path". */
@@ -48,6 +54,7 @@ describe('the game server, as pages in Chromium see it', () => {
   });
   beforeEach(async () => {
     answers.length = 0;
+    reads.length = 0;
     page = await browser.newPage();
     page.on('response', (response) => {
       const url = new URL(response.url());
@@ -72,11 +79,15 @@ describe('the game server, as pages in Chromium see it', () => {
     // localhost and 127.0.0.1 are different sites, as any web site is to the game.
     await page.goto(`http://localhost:${otherPort}/assets/blank.html`);
     expect(await tryGameFiles(page, `http://127.0.0.1:${gamePort}`)).toEqual({ script: 'refused', gameRan: false, read: 'unreadable' });
+    expect(reads).toEqual([]);
   });
 
-  it('lets no page of another origin read a file, even on the same site', async () => {
+  // Same-site pages are answered: what keeps the file from them is the browser's
+  // same-origin rule, which this checks holds for the server's answers.
+  it('answers a page of another origin on the same site without letting it read a file', async () => {
     await page.goto(`http://127.0.0.1:${otherPort}/assets/blank.html`);
     const { read } = await tryGameFiles(page, `http://127.0.0.1:${gamePort}`);
     expect(read).toBe('unreadable');
+    expect(reads).toEqual(['assets/game.js', 'assets/save.txt']);
   });
 });
