@@ -1,18 +1,65 @@
-import { OrientationLock } from 'expo-screen-orientation';
-import { SystemBars } from 'react-native-edge-to-edge';
-import type { DeviceOrientation, SystemUiMode } from './system_chrome';
-import { orientationLock, systemChrome } from './system_chrome.native';
+import type { OrientationLock } from 'expo-screen-orientation';
+import type { DeviceOrientation, SystemChrome, SystemUiMode } from './system_chrome';
 
-// The platform boundary: the orientation lock and the system bars.
-jest.mock('expo-screen-orientation', () => ({
-  ...jest.requireActual('expo-screen-orientation'),
-  lockAsync: jest.fn(async () => undefined),
+// Only the libraries' native modules are stood in for, each as its Android code
+// behaves; the libraries' own JavaScript runs, with its checks and its cache of
+// what it last sent.
+
+/** EdgeToEdgeModuleImpl.kt: each call records the wish for one bar, which is applied on the UI thread. */
+class MockEdgeToEdge {
+  readonly calls: string[] = [];
+  statusBarHidden = false;
+  navigationBarHidden = false;
+  setStatusBarHidden(hidden: boolean) {
+    this.calls.push(`status ${hidden ? 'hidden' : 'shown'}`);
+    this.statusBarHidden = hidden;
+  }
+  setNavigationBarHidden(hidden: boolean) {
+    this.calls.push(`navigation ${hidden ? 'hidden' : 'shown'}`);
+    this.navigationBarHidden = hidden;
+  }
+  setStatusBarStyle() {}
+  setNavigationBarStyle() {}
+  onColorSchemeChange() {}
+}
+
+/** ScreenOrientationModule.kt: lockAsync is an AsyncFunction that sets the activity's requested orientation. */
+class MockScreenOrientation {
+  readonly locks: number[] = [];
+  lockAsync(lock: number): Promise<void> {
+    return new Promise((resolve) =>
+      setTimeout(() => {
+        this.locks.push(lock);
+        resolve();
+      }, 0),
+    );
+  }
+}
+
+jest.mock('../../../node_modules/react-native-edge-to-edge/dist/commonjs/specs/NativeEdgeToEdgeModule', () => ({
+  __esModule: true,
+  default: new MockEdgeToEdge(),
 }));
-jest.mock('react-native-edge-to-edge', () => ({ SystemBars: { setHidden: jest.fn() } }));
+jest.mock('../../../node_modules/expo-screen-orientation/build/ExpoScreenOrientation', () => ({
+  __esModule: true,
+  default: new MockScreenOrientation(),
+}));
 
-const { lockAsync } = jest.requireMock('expo-screen-orientation') as { lockAsync: jest.Mock };
-
-beforeEach(() => jest.clearAllMocks());
+/** A fresh copy of the layer and the libraries under it, with new native stand-ins. */
+function freshChrome() {
+  let chrome!: SystemChrome;
+  let orientationLock!: (orientations: readonly DeviceOrientation[]) => OrientationLock;
+  let bars!: MockEdgeToEdge;
+  let screen!: MockScreenOrientation;
+  let locks!: typeof OrientationLock;
+  jest.isolateModules(() => {
+    locks = require('expo-screen-orientation').OrientationLock;
+    ({ systemChrome: chrome, orientationLock } = require('./system_chrome.native'));
+    bars = require('../../../node_modules/react-native-edge-to-edge/dist/commonjs/specs/NativeEdgeToEdgeModule').default;
+    screen = require('../../../node_modules/expo-screen-orientation/build/ExpoScreenOrientation').default;
+  });
+  return { chrome, orientationLock, bars, screen, locks };
+}
 
 describe('the orientation lock for a list of preferred orientations', () => {
   it.each<[readonly DeviceOrientation[], keyof typeof OrientationLock]>([
@@ -26,8 +73,10 @@ describe('the orientation lock for a list of preferred orientations', () => {
     [['portraitUp', 'portraitUp'], 'PORTRAIT_UP'],
     [[], 'DEFAULT'],
   ])('%j locks %s', async (orientations, lock) => {
-    await systemChrome.setPreferredOrientations(orientations);
-    expect(lockAsync.mock.calls).toEqual([[OrientationLock[lock]]]);
+    const { chrome, screen, locks } = freshChrome();
+    await chrome.setPreferredOrientations(orientations);
+    // Resolved only once the native side has taken it.
+    expect(screen.locks).toEqual([locks[lock]]);
   });
 
   it.each<[readonly DeviceOrientation[]]>([
@@ -35,21 +84,46 @@ describe('the orientation lock for a list of preferred orientations', () => {
     [['portraitUp', 'portraitDown', 'landscapeRight']],
     [['bottomUp' as DeviceOrientation]],
   ])('refuses %j, which no lock allows exactly, and locks nothing', async (orientations) => {
+    const { chrome, orientationLock, screen } = freshChrome();
     expect(() => orientationLock(orientations)).toThrow(/no orientation lock/);
-    await expect(systemChrome.setPreferredOrientations(orientations)).rejects.toThrow(/no orientation lock/);
-    expect(lockAsync).not.toHaveBeenCalled();
+    await expect(chrome.setPreferredOrientations(orientations)).rejects.toThrow(/no orientation lock/);
+    expect(screen.locks).toEqual([]);
   });
 });
 
+const IMMERSIVE: SystemUiMode = { kind: 'immersiveSticky' };
+const BOTH_BARS: SystemUiMode = { kind: 'manual', overlays: ['top', 'bottom'] };
+
 describe('the system UI mode', () => {
-  it.each<[string, SystemUiMode, Parameters<typeof SystemBars.setHidden>[0]]>([
-    ['immersive sticky hides both bars', { kind: 'immersiveSticky' }, true],
-    ['manual with both bars shows both', { kind: 'manual', overlays: ['top', 'bottom'] }, { statusBar: false, navigationBar: false }],
-    ['manual with the top bar shows the status bar only', { kind: 'manual', overlays: ['top'] }, { statusBar: false, navigationBar: true }],
-    ['manual with the bottom bar shows the navigation bar only', { kind: 'manual', overlays: ['bottom'] }, { statusBar: true, navigationBar: false }],
-    ['manual with no bars hides both', { kind: 'manual', overlays: [] }, { statusBar: true, navigationBar: true }],
-  ])('%s', async (_name, mode, hidden) => {
-    await systemChrome.setEnabledSystemUIMode(mode);
-    expect(jest.mocked(SystemBars.setHidden).mock.calls).toEqual([[hidden]]);
+  // From the start, with both bars shown, as the app launches.
+  it.each<[string, SystemUiMode, boolean, boolean]>([
+    ['immersive sticky hides both bars', IMMERSIVE, true, true],
+    ['manual with the top bar hides the navigation bar only', { kind: 'manual', overlays: ['top'] }, false, true],
+    ['manual with the bottom bar hides the status bar only', { kind: 'manual', overlays: ['bottom'] }, true, false],
+    ['manual with no bars hides both', { kind: 'manual', overlays: [] }, true, true],
+  ])('%s', async (_name, mode, statusHidden, navigationHidden) => {
+    const { chrome, bars } = freshChrome();
+    await chrome.setEnabledSystemUIMode(mode);
+    expect({ status: bars.statusBarHidden, navigation: bars.navigationBarHidden }).toEqual({
+      status: statusHidden,
+      navigation: navigationHidden,
+    });
+  });
+
+  it('shows both bars again after immersive sticky, as leaving the game does', async () => {
+    const { chrome, bars } = freshChrome();
+    await chrome.setEnabledSystemUIMode(IMMERSIVE);
+    await chrome.setEnabledSystemUIMode(BOTH_BARS);
+    expect(bars.calls).toEqual(['status hidden', 'navigation hidden', 'status shown', 'navigation shown']);
+    expect([bars.statusBarHidden, bars.navigationBarHidden]).toEqual([false, false]);
+  });
+
+  // The library sends only changes. Bars that a swipe brought back over immersive
+  // sticky are transient and hide again by themselves, so nothing is lost.
+  it('sends immersive sticky set again while it holds no second time', async () => {
+    const { chrome, bars } = freshChrome();
+    await chrome.setEnabledSystemUIMode(IMMERSIVE);
+    await chrome.setEnabledSystemUIMode(IMMERSIVE);
+    expect(bars.calls).toEqual(['status hidden', 'navigation hidden']);
   });
 });
