@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import appIconGlyphs from '../../assets/fonts/app-icons.json';
 import { recordingServices, settle } from '../../test/fakes/homeServices';
@@ -92,6 +92,23 @@ describe('the home screen', () => {
     fireEvent.press(screen.getByLabelText('PLAY'));
     expect(screen.getByTestId('game-web-view')).toBeTruthy();
     expect(webView.request).toBe(page);
+  });
+
+  // Paper's dialog closes itself on a tap on its backdrop and on the system back.
+  it.each([
+    ['a tap outside the dialog', () => fireEvent.press(screen.getByTestId('confirm-dialog-backdrop'))],
+    ['the system back', () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'))],
+  ])('leaves the dialog by %s back to the game, as it was', async (_name, dismiss) => {
+    const { chrome } = await renderHome();
+    fireEvent.press(screen.getByLabelText('PLAY'));
+    fireEvent.press(screen.getByLabelText('BACK'));
+    expect(screen.getByText('CONFIRM ACTION')).toBeTruthy();
+    chrome.take();
+    await dismiss();
+    expect(screen.queryByText('CONFIRM ACTION')).toBeNull();
+    expect(screen.getByLabelText('BACK')).toBeTruthy();
+    expect(screen.getByTestId('game-web-view')).toBeTruthy();
+    expect(chrome.take()).toEqual([]);
   });
 
   it('tears the page down when removed: orientations and bars released, server stopped', async () => {
