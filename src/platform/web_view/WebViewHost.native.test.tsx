@@ -59,6 +59,31 @@ describe('the Android web view', () => {
     });
   });
 
+  // One setting changed at a time: a prop fed by the wrong setting, or two
+  // settings combined the wrong way, shows here.
+  const DRIVES: ReadonlyArray<[keyof WebViewSettings, string]> = [
+    ['domStorageEnabled', 'domStorageEnabled'],
+    ['javaScriptCanOpenWindowsAutomatically', 'javaScriptCanOpenWindowsAutomatically'],
+    ['supportMultipleWindows', 'setSupportMultipleWindows'],
+    // The library sets overview mode and wide viewport together: either off turns both off.
+    ['loadWithOverviewMode', 'scalesPageToFit'],
+    ['useWideViewPort', 'scalesPageToFit'],
+    ['builtInZoomControls', 'setBuiltInZoomControls'],
+    ['displayZoomControls', 'setDisplayZoomControls'],
+    ['mediaPlaybackRequiresUserGesture', 'mediaPlaybackRequiresUserAction'],
+    ['incognito', 'incognito'],
+  ];
+  const settingProps = () => Object.fromEntries(ANDROID_SETTINGS.map(([, prop]) => [prop, nativeProps()[prop]]));
+
+  it.each(DRIVES)('%s changed alone changes %s and nothing else', async (setting, prop) => {
+    render(<WebViewHost webView={await loadedWebView(GAME_WEB_VIEW_SETTINGS, 'unrestricted')} shown />);
+    const game = settingProps();
+    screen.unmount();
+    const changed = { ...GAME_WEB_VIEW_SETTINGS, [setting]: !GAME_WEB_VIEW_SETTINGS[setting] };
+    render(<WebViewHost webView={await loadedWebView(changed, 'unrestricted')} shown />);
+    expect(settingProps()).toEqual({ ...game, [prop]: !game[prop] });
+  });
+
   it('loads the request', async () => {
     render(<WebViewHost webView={await loadedWebView(GAME_WEB_VIEW_SETTINGS, 'unrestricted')} shown />);
     expect(nativeProps().source).toEqual({ uri: GAME_URL, method: 'GET', headers: {} });
