@@ -1,5 +1,6 @@
 import { readFileSync } from 'fs';
 import path from 'path';
+import { makeAssetFolder } from '../../../test/support/assetFolder';
 import { appAssetBundle } from './asset_bundle.native';
 
 const ROOT = path.join(__dirname, '..', '..', '..');
@@ -9,10 +10,11 @@ const ROOT = path.join(__dirname, '..', '..', '..');
 // without its leading slash, opened with the APK's AssetManager. The APK's
 // asset folder holds the project's assets/ trees under the same names, so
 // the project root stands in for it.
+/** The folder standing in for the APK's asset folder. */
+const mockApk = { root: ROOT };
 jest.mock('../../../node_modules/expo-file-system/src/ExpoFileSystem', () => {
   const fs = jest.requireActual<typeof import('fs')>('fs');
   const nodePath = jest.requireActual<typeof import('path')>('path');
-  const root = nodePath.join(__dirname, '..', '..', '..');
   class FileSystemFile {
     uri: string;
     constructor(uri: string) {
@@ -22,7 +24,7 @@ jest.mock('../../../node_modules/expo-file-system/src/ExpoFileSystem', () => {
     async bytes(): Promise<Uint8Array> {
       const url = new URL(this.uri);
       if (url.protocol !== 'asset:') throw new Error(`not an asset URI: ${this.uri}`);
-      return new Uint8Array(fs.readFileSync(nodePath.join(root, decodeURIComponent(url.pathname).replace(/^\/+/, ''))));
+      return new Uint8Array(fs.readFileSync(nodePath.join(mockApk.root, decodeURIComponent(url.pathname).replace(/^\/+/, ''))));
     }
   }
   class Unused {}
@@ -48,6 +50,30 @@ describe("the APK's assets through expo-file-system", () => {
 
   it('rejects an asset that is not there', async () => {
     await expect(appAssetBundle.read('assets/webview/missing.js')).rejects.toThrow();
+  });
+
+  describe('keys with characters that mean something in a URI', () => {
+    // Each decoy is what the key would name if it went into the URI unescaped.
+    const folder = makeAssetFolder({
+      'odd/a b.txt': 'spaced',
+      'odd/x#1.txt': 'hashed',
+      'odd/x': 'decoy before the fragment',
+      'odd/what?.txt': 'asked',
+      'odd/what': 'decoy before the query',
+    });
+    beforeAll(() => (mockApk.root = folder.root));
+    afterAll(() => {
+      mockApk.root = ROOT;
+      folder.remove();
+    });
+
+    it.each([
+      ['assets/odd/a b.txt', 'spaced'],
+      ['assets/odd/x#1.txt', 'hashed'],
+      ['assets/odd/what?.txt', 'asked'],
+    ])('reads %s from the file of that name', async (key, content) => {
+      expect(Buffer.from(await appAssetBundle.read(key)).toString()).toBe(content);
+    });
   });
 
   // Refused before any URI is made: the first would read package.json.
