@@ -1,0 +1,109 @@
+/** @jest-environment node */
+// Flow control on real sockets: a slow reader gets every byte, and a client
+// that pipelines without reading is read no further than the queue allows.
+import { createHash } from 'crypto';
+import net from 'net';
+import { DEFAULT_LIMITS } from '../../src/game_host/http/HttpConnection';
+import { HttpServer } from '../../src/game_host/http/HttpServer';
+import type { RequestHandler } from '../../src/game_host/http/message';
+import type { Connection, Listen } from '../../src/platform/sockets/sockets';
+import { listen } from '../../src/platform/sockets/sockets.node';
+import { parseResponses } from '../support/rawHttp';
+import { until } from '../support/until';
+
+const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** Node's sockets, with what the HTTP core reads and whether it paused, per connection. */
+function watchedSockets() {
+  const watched: Array<{ delivered: number; deliveredAtPause: number | undefined }> = [];
+  const watchedListen: Listen = (options, onConnection) =>
+    listen(options, (connection) => {
+      const seen = { delivered: 0, deliveredAtPause: undefined as number | undefined };
+      watched.push(seen);
+      const wrapped: Connection = {
+        ...connection,
+        onData: (listener) =>
+          connection.onData((chunk) => {
+            seen.delivered += chunk.length;
+            listener(chunk);
+          }),
+        pause: () => {
+          seen.deliveredAtPause ??= seen.delivered;
+          connection.pause();
+        },
+      };
+      onConnection(wrapped);
+    });
+  return { watched, listen: watchedListen };
+}
+
+describe('a client slower than the idle limit', () => {
+  // Far more than the socket buffers hold, so the server must wait for the client.
+  const BODY = Buffer.alloc(24 * 1024 * 1024);
+  for (let i = 0; i < BODY.length; i += 4096) BODY.writeUInt32BE(i, i);
+  const limits = { ...DEFAULT_LIMITS, idleMs: 150, headerMs: 1000, writeMs: 20_000 };
+  let server: HttpServer;
+  beforeAll(async () => {
+    const handler: RequestHandler = async () => ({ status: 200, headers: [['Content-Type', 'application/octet-stream']], body: BODY });
+    server = await HttpServer.listen(listen, '127.0.0.1', 0, handler, limits);
+  });
+  afterAll(() => server.close());
+
+  // On a kept-alive connection, where the idle deadline follows the answer.
+  it('gets the whole of a large body, within the write limit', async () => {
+    const socket = net.connect(server.port, '127.0.0.1');
+    socket.on('error', () => {});
+    let closed = false;
+    socket.once('close', () => (closed = true));
+    socket.write('GET /big HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    // Takes nothing for several idle limits, then reads on.
+    socket.pause();
+    await new Promise((resolve) => setTimeout(resolve, limits.idleMs * 4));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.resume();
+    const answered = () => parseResponses(Buffer.concat(chunks)).length > 0;
+    expect(await until(() => closed || answered(), limits.writeMs)).toBe(true);
+    const [response] = parseResponses(Buffer.concat(chunks));
+    socket.destroy();
+    expect(response?.status).toBe(200);
+    expect(response.body.length).toBe(BODY.length);
+    expect(sha(response.body)).toBe(sha(BODY));
+  });
+});
+
+describe('a client that pipelines without reading', () => {
+  const MAX_PIPELINED = 4;
+  const COUNT = 2000;
+  // Each request padded to about 4 KiB: 8 MiB in all, far past one read.
+  const request = (i: number) => `GET /${i} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'p'.repeat(4000)}\r\n\r\n`;
+  const sockets = watchedSockets();
+  let release: () => void;
+  let server: HttpServer;
+  beforeAll(async () => {
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const handler: RequestHandler = async (req) => {
+      await held;
+      return { status: 200, headers: [['Content-Type', 'text/plain']], body: Buffer.from(req.target) };
+    };
+    server = await HttpServer.listen(sockets.listen, '127.0.0.1', 0, handler, { ...DEFAULT_LIMITS, maxPipelined: MAX_PIPELINED });
+  });
+  afterAll(() => server.close());
+
+  it('is read no further once the queue is full, and then answered in order', async () => {
+    const socket = net.connect(server.port, '127.0.0.1');
+    socket.on('error', () => {});
+    const received: Buffer[] = [];
+    socket.on('data', (chunk) => received.push(chunk));
+    socket.write(Array.from({ length: COUNT }, (_, i) => request(i)).join(''));
+    expect(await until(() => sockets.watched[0]?.deliveredAtPause !== undefined)).toBe(true);
+    const [seen] = sockets.watched;
+    // At most the read that filled the queue, of the 8 MiB sent.
+    expect(seen.deliveredAtPause).toBeLessThanOrEqual(256 * 1024);
+    release();
+    expect(await until(() => parseResponses(Buffer.concat(received)).length === COUNT, 20_000)).toBe(true);
+    const targets = parseResponses(Buffer.concat(received)).map((response) => response.body.toString());
+    expect(targets).toEqual(Array.from({ length: COUNT }, (_, i) => `/${i}`));
+    socket.destroy();
+  });
+});
