@@ -3,6 +3,7 @@ import { WebViewModel, type JavaScriptMode, type LoadRequest, type PageEvents } 
 import { GAME_WEB_VIEW_SETTINGS, GameViewController } from './GameViewController';
 import { gameUrl } from './gameUrl';
 import { NavigationListener } from './NavigationListener';
+import { until } from '../../test/support/until';
 
 /** A web view that writes down what it is told, in order. */
 class RecordingWebView extends WebViewModel {
@@ -86,7 +87,7 @@ describe('GameViewController', () => {
     const controller = new GameViewController();
     controller.start();
     try {
-      while (!controller.webView.request) await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(await until(() => controller.webView.request !== undefined)).toBe(true);
       const response = await fetch(controller.webView.request.url);
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');

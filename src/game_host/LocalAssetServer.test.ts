@@ -99,7 +99,8 @@ describe('LocalAssetServer over real sockets', () => {
   it('answers every method alike, and HEAD without a body', async () => {
     const post = await one(`POST /assets/a.txt HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: 5\r\n\r\nhello`);
     expect(post.body.toString()).toBe('plain text');
-    const { raw } = await exchange(port, `HEAD /assets/a.txt HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`, { timeoutMs: 300 });
+    // Closed after the answer: whatever the server sends for HEAD is all there is.
+    const { raw } = await exchange(port, `HEAD /assets/a.txt HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`);
     const text = raw.toString();
     expect(text).toMatch(/^HTTP\/1\.1 200 /);
     expect(text).toContain('Content-Length: 10\r\n');
