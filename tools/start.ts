@@ -1,6 +1,6 @@
 // The browser preview: the app's web build and its asset bundle, served
 // together by the app's own loopback server, opened in a Chromium app window.
-//   npm start [-- --no-open]
+//   npm start [-- --no-open] [--port N]
 import { spawn, spawnSync } from 'child_process';
 import { mkdtempSync, readdirSync, statSync } from 'fs';
 import os from 'os';
@@ -9,7 +9,7 @@ import { DEFAULT_PORT, LOOPBACK_HOST, LocalAssetServer } from '../src/game_host/
 import { folderAssetBundle, layeredAssetBundle } from '../src/platform/asset_bundle/asset_bundle.node';
 import { listen } from '../src/platform/sockets/sockets.node';
 import { chromiumPath } from './chromium';
-import { stopOnSignals } from './cli';
+import { parseOptions, stopOnSignals } from './cli';
 
 const ROOT = path.join(__dirname, '..');
 const WEB_BUILD = path.join(ROOT, 'dist');
@@ -58,19 +58,22 @@ function openAppWindow(url: string): void {
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const unknown = args.filter((arg) => arg !== '--no-open');
-  if (unknown.length > 0) throw new Error(`unknown option ${unknown[0]}`);
+  const open = !args.includes('--no-open');
+  const options = parseOptions(
+    args.filter((arg) => arg !== '--no-open'),
+    { port: String(DEFAULT_PORT) },
+  );
   ensureWebBuild();
   const server = new LocalAssetServer({
     bundle: layeredAssetBundle(folderAssetBundle(path.join(ROOT, 'assets')), folderAssetBundle(WEB_BUILD, '')),
     listen,
-    port: DEFAULT_PORT,
+    port: Number(options.port),
   });
   const port = await server.start();
   const url = `http://${LOOPBACK_HOST}:${port}/index.html`;
   process.stdout.write(`${url}\n`);
   stopOnSignals(() => server.stop());
-  if (!args.includes('--no-open')) openAppWindow(url);
+  if (open) openAppWindow(url);
 }
 
 main().catch((error: unknown) => {

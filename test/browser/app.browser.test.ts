@@ -135,3 +135,16 @@ describe('the browser preview that npm start serves', () => {
     expect(pageLoads).toHaveLength(1);
   });
 });
+
+// Here, after the preview has stopped: this file alone binds the fixed port, so
+// no other test can hold it meanwhile; every other test binds a port of its own.
+describe('npm run serve with no port named', () => {
+  it('binds the fixed port the saves belong to', async () => {
+    const serving = await runScript('serve', []);
+    try {
+      expect(new URL(serving.firstLine).port).toBe('47621');
+    } finally {
+      await serving.stop();
+    }
+  });
+});
