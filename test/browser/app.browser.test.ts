@@ -157,7 +157,7 @@ describe('the browser preview when the game cannot be started', () => {
   const gameView = (page: Page) => page.locator('iframe[title="Corvanel"]');
   const failure = (page: Page) => page.getByTestId('game-failure');
 
-  async function playing(prepare: (page: Page) => Promise<void> = async () => undefined): Promise<Page> {
+  async function playing(prepare: (page: Page) => Promise<unknown> = async () => undefined): Promise<Page> {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await prepare(page);
     await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
