@@ -170,7 +170,8 @@ describe('LocalAssetServer and requests from outside its own pages', () => {
     ['a Host of its address without the port', 403, () => request(GET, 'Host: 127.0.0.1')],
     ['a Host of another port', 403, (p) => request(GET, `Host: 127.0.0.1:${p + 1}`)],
     ['a Host with a trailing dot', 403, (p) => request(GET, `Host: localhost.:${p}`)],
-    ['a Host with user info', 403, (p) => request(GET, `Host: me@127.0.0.1:${p}`)],
+    // RFC 9112 section 3.2: a Host that is not host and port is refused as malformed.
+    ['a Host with user info', 400, (p) => request(GET, `Host: me@127.0.0.1:${p}`)],
     ['no Host in HTTP/1.1', 400, () => request(GET)],
     ['two Hosts', 400, (p) => request(GET, `Host: 127.0.0.1:${p}`, `Host: 127.0.0.1:${p}`)],
     ['no Host in HTTP/1.0', 200, () => request('GET /assets/a.txt HTTP/1.0')],

@@ -23,8 +23,8 @@ export function HomeScreen({ state }: { state: _MyHomePageState }) {
         resizeMode="cover"
         style={styles.fill}
       >
-        {/* Mounted for the page's whole life: unmounting would throw its page away. */}
-        {/* Hidden after a failure: its page is the platform's error page, if anything. */}
+        {/* Mounted for the page's whole life: unmounting would throw its page away. Hidden
+            after a failure, when its page is the platform's error page, if anything. */}
         <WebViewHost webView={state._controler.webView} shown={playing && failure === undefined} />
         {playing && failure !== undefined && <GameFailureView reason={failure} onRetry={state._retry} />}
         {playing && failure === undefined && state._isLoading && (

@@ -4,6 +4,7 @@ import { cssColor } from '../../colors';
 import { answeredWith, UNREACHABLE } from './pageFailure';
 import type { WebViewHostProps } from './WebViewHost';
 import { useWebViewModel } from './useWebViewModel';
+import type { WebViewModel } from './WebViewModel';
 
 /**
  * The browser's web view: a frame of the app's own origin. Hidden, it keeps
@@ -52,7 +53,7 @@ export function WebViewHost({ webView, shown }: WebViewHostProps) {
 }
 
 /** A frame fires load for error pages too: the browser's own (of another origin), and an error answer. */
-function frameLoaded(webView: WebViewHostProps['webView'], frame: HTMLIFrameElement, requested: string): void {
+function frameLoaded(webView: WebViewModel, frame: HTMLIFrameElement, requested: string): void {
   let url: string;
   let status: number | undefined;
   try {
