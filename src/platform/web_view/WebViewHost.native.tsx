@@ -23,7 +23,8 @@ export function WebViewHost({ webView, shown }: WebViewHostProps) {
     >
       {request && (
         <WebView
-          // A new key is a new native view: how a reload replaces the old one.
+          // A new key is a new native view: how a reload replaces the old one, which the
+          // library destroys as it unmounts (a view whose renderer died must not be reused).
           key={webView.view}
           testID="game-web-view"
           source={{ uri: request.url, method: request.method, headers: request.headers }}
