@@ -1,7 +1,10 @@
 /** @jest-environment node */
 import { WebViewModel, type JavaScriptMode, type LoadRequest, type PageEvents } from '../platform/web_view/WebViewModel';
 import { GAME_WEB_VIEW_SETTINGS, GameViewController, RENDERER_DIED_AGAIN } from './GameViewController';
+import { folderAssetBundle } from '../platform/asset_bundle/asset_bundle.node';
+import { listen } from '../platform/sockets/sockets.node';
 import { gameUrl } from './gameUrl';
+import { LocalAssetServer } from './LocalAssetServer';
 import { NavigationListener } from './NavigationListener';
 
 /** A web view that writes down what it is told, in order. */
@@ -74,6 +77,18 @@ describe('GameViewController', () => {
     await settle();
     expect(server.start).toHaveBeenCalledTimes(2);
     expect(webView.calls.at(-1)).toBe(`load GET ${gameUrl('127.0.0.1', 5123)} {}`);
+  });
+
+  it("tells the listener the system's reason when the real server cannot bind", async () => {
+    // TEST-NET-3 (RFC 5737): no machine has the address, so the bind fails.
+    const server = new LocalAssetServer({ bundle: folderAssetBundle('.'), listen, host: '203.0.113.1', port: 0 });
+    const controller = new GameViewController(new RecordingWebView(), server, '203.0.113.1');
+    const failed = new Promise<string>((resolve) => {
+      controller.start();
+      controller.setNavigationListener(new NavigationListener({ onPageFailed: resolve }));
+    });
+    expect(await failed).toBe("The game's server did not start (listen EADDRNOTAVAIL: address not available 203.0.113.1).");
+    expect(controller.webView.request).toBeUndefined();
   });
 
   /** A controller that has loaded the game, with what its listener heard. */

@@ -41,8 +41,7 @@ export class GameViewController {
   start(): void {
     this.server.start().then(
       (port) => this.webView.loadRequest({ url: gameUrl(this.host, port), method: 'GET', headers: {} }),
-      (error: unknown) =>
-        this.listener?.onPageFailed?.(`The game's server did not start (${error instanceof Error ? error.message : String(error)}).`),
+      (error: unknown) => this.listener?.onPageFailed?.(`The game's server did not start (${messageOf(error)}).`),
     );
   }
 
@@ -84,4 +83,10 @@ export class GameViewController {
   stopServer(): Promise<void> {
     return this.server.stop();
   }
+}
+
+/** An error's message; errors of another realm (a socket layer's) are not `instanceof Error` here. */
+function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | undefined)?.message;
+  return typeof message === 'string' ? message : String(error);
 }
