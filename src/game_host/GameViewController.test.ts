@@ -1,7 +1,10 @@
 /** @jest-environment node */
 import { WebViewModel, type JavaScriptMode, type LoadRequest, type PageEvents } from '../platform/web_view/WebViewModel';
-import { GAME_WEB_VIEW_SETTINGS, GameViewController } from './GameViewController';
+import { GAME_WEB_VIEW_SETTINGS, GameViewController, RENDERER_DIED_AGAIN } from './GameViewController';
+import { folderAssetBundle } from '../platform/asset_bundle/asset_bundle.node';
+import { listen } from '../platform/sockets/sockets.node';
 import { gameUrl } from './gameUrl';
+import { LocalAssetServer } from './LocalAssetServer';
 import { NavigationListener } from './NavigationListener';
 import { until } from '../../test/support/until';
 
@@ -58,13 +61,80 @@ describe('GameViewController', () => {
     ]);
   });
 
-  it('loads nothing when the server cannot start', async () => {
+  it('loads nothing when the server cannot start, tells the listener why, and starts it again on retry', async () => {
     const webView = new RecordingWebView();
-    const controller = new GameViewController(webView, fakeServer(Promise.reject(new Error('in use'))));
+    const server = fakeServer(Promise.reject(new Error('listen EADDRINUSE')));
+    const controller = new GameViewController(webView, server, '127.0.0.1');
+    const failures: string[] = [];
     controller.start();
+    controller.setNavigationListener(new NavigationListener({ onPageFailed: (reason) => failures.push(reason) }));
     await settle();
-    expect(webView.calls).toEqual([]);
+    expect(webView.calls).toEqual(['listener']);
     expect(webView.request).toBeUndefined();
+    expect(failures).toEqual(["The game's server did not start (listen EADDRINUSE)."]);
+
+    server.start.mockImplementation(() => Promise.resolve(5123));
+    controller.retry();
+    await settle();
+    expect(server.start).toHaveBeenCalledTimes(2);
+    expect(webView.calls.at(-1)).toBe(`load GET ${gameUrl('127.0.0.1', 5123)} {}`);
+  });
+
+  it("tells the listener the system's reason when the real server cannot bind", async () => {
+    // TEST-NET-3 (RFC 5737): no machine has the address, so the bind fails.
+    const server = new LocalAssetServer({ bundle: folderAssetBundle('.'), listen, host: '203.0.113.1', port: 0 });
+    const controller = new GameViewController(new RecordingWebView(), server, '203.0.113.1');
+    const failed = new Promise<string>((resolve) => {
+      controller.start();
+      controller.setNavigationListener(new NavigationListener({ onPageFailed: resolve }));
+    });
+    expect(await failed).toBe("The game's server did not start (listen EADDRNOTAVAIL: address not available 203.0.113.1).");
+    expect(controller.webView.request).toBeUndefined();
+  });
+
+  /** A controller that has loaded the game, with what its listener heard. */
+  async function loaded() {
+    const webView = new RecordingWebView();
+    const server = fakeServer(Promise.resolve(5123));
+    const controller = new GameViewController(webView, server, '127.0.0.1');
+    const heard: string[] = [];
+    controller.start();
+    controller.setNavigationListener(
+      new NavigationListener({
+        onPageFinished: (url) => heard.push(`finished ${url}`),
+        onPageFailed: (reason) => heard.push(`failed ${reason}`),
+        onReload: () => heard.push('reload'),
+      }),
+    );
+    await settle();
+    return { webView, server, controller, heard, request: webView.request };
+  }
+
+  it('replaces a web view whose renderer died, once; a second death is a failure, until a retry', async () => {
+    const { webView, controller, heard, request } = await loaded();
+    webView.renderProcessGone();
+    expect([webView.view, heard]).toEqual([1, ['reload']]);
+    webView.renderProcessGone();
+    expect([webView.view, heard]).toEqual([1, ['reload', `failed ${RENDERER_DIED_AGAIN}`]]);
+
+    controller.retry();
+    expect(webView.view).toBe(2);
+    webView.renderProcessGone();
+    expect([webView.view, heard.at(-1)]).toEqual([3, 'reload']);
+    // The same request in every new view, which keeps the settings, mode and background it was given.
+    expect(webView.request).toBe(request);
+    expect(webView.calls.filter((call) => call.startsWith('load'))).toHaveLength(1);
+  });
+
+  it('retries a failed page in a new web view, without starting the server again', async () => {
+    const { webView, server, controller, heard, request } = await loaded();
+    webView.pageFailed('The server answered 404.');
+    controller.retry();
+    webView.pageFinished(request!.url);
+    expect(webView.view).toBe(1);
+    expect(webView.request).toBe(request);
+    expect(server.start).toHaveBeenCalledTimes(1);
+    expect(heard).toEqual(['failed The server answered 404.', `finished ${request!.url}`]);
   });
 
   it('hands page-finished events with their URL to the listener', () => {
@@ -88,7 +158,7 @@ describe('GameViewController', () => {
     controller.start();
     try {
       expect(await until(() => controller.webView.request !== undefined)).toBe(true);
-      const response = await fetch(controller.webView.request.url);
+      const response = await fetch(controller.webView.request!.url);
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
       expect(await response.text()).toContain('ruffle.js');

@@ -17,8 +17,15 @@ export const GAME_WEB_VIEW_SETTINGS: WebViewSettings = {
   incognito: false,
 };
 
+/** Said when a renderer dies again after it was replaced. */
+export const RENDERER_DIED_AGAIN = "The game's display stopped, and again when it was restarted.";
+
 /** The game host: the loopback asset server, and the web view that shows the game from it. */
 export class GameViewController {
+  private listener: NavigationListener | undefined;
+  /** Whether the renderer was replaced since the last start or retry: a second death is shown, not looped on. */
+  private rendererReplaced = false;
+
   constructor(
     readonly webView: WebViewModel = new WebViewModel(GAME_WEB_VIEW_SETTINGS),
     readonly server: AssetServer = createAssetServer(),
@@ -29,13 +36,20 @@ export class GameViewController {
    * Starts the server and, once it reports its port, loads the game. Not
    * awaited: the load comes at least one turn later, after the calls that
    * follow this one, so the listener is in place before the first page starts.
-   * A server that cannot start loads nothing.
+   * A server that cannot start loads nothing, and the listener hears why.
    */
   start(): void {
-    this.server
-      .start()
-      .then((port) => this.webView.loadRequest({ url: gameUrl(this.host, port), method: 'GET', headers: {} }))
-      .catch(() => undefined);
+    this.server.start().then(
+      (port) => this.webView.loadRequest({ url: gameUrl(this.host, port), method: 'GET', headers: {} }),
+      (error: unknown) => this.listener?.onPageFailed?.(`The game's server did not start (${messageOf(error)}).`),
+    );
+  }
+
+  /** After a failure: starts the server again if it never started, else loads the game again in a new web view. */
+  retry(): void {
+    this.rendererReplaced = false;
+    if (this.webView.request) void this.webView.reload();
+    else this.start();
   }
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -47,10 +61,32 @@ export class GameViewController {
   }
 
   setNavigationListener(listener: NavigationListener): Promise<void> {
-    return this.webView.setNavigationListener(listener);
+    this.listener = listener;
+    return this.webView.setNavigationListener({
+      onPageFinished: (url) => listener.onPageFinished?.(url),
+      onPageFailed: (reason) => listener.onPageFailed?.(reason),
+      onRenderProcessGone: () => this.rendererGone(),
+    });
+  }
+
+  /** A dead renderer takes the page with it: a new web view loads the game again, once. */
+  private rendererGone(): void {
+    if (this.rendererReplaced) {
+      this.listener?.onPageFailed?.(RENDERER_DIED_AGAIN);
+      return;
+    }
+    this.rendererReplaced = true;
+    void this.webView.reload();
+    this.listener?.onReload?.();
   }
 
   stopServer(): Promise<void> {
     return this.server.stop();
   }
+}
+
+/** An error's message; errors of another realm (a socket layer's) are not `instanceof Error` here. */
+function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | undefined)?.message;
+  return typeof message === 'string' ? message : String(error);
 }

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import net from 'net';
 import { folderAssetBundle } from '../platform/asset_bundle/asset_bundle.node';
+import type { Listen } from '../platform/sockets/sockets';
 import { listen } from '../platform/sockets/sockets.node';
 import { makeAssetFolder, PNG_BYTES, SECRET } from '../../test/support/assetFolder';
 import { exchange, get } from '../../test/support/rawHttp';
@@ -20,6 +21,8 @@ const folder = makeAssetFolder({
   'big.bin': BIG,
 });
 afterAll(() => folder.remove());
+/** TEST-NET-3 (RFC 5737): no machine has it, so binding it fails. */
+const UNASSIGNED_ADDRESS = '203.0.113.1';
 
 function server(port = 0): LocalAssetServer {
   return new LocalAssetServer({ bundle: folderAssetBundle(folder.assets), listen, port });
@@ -169,7 +172,8 @@ describe('LocalAssetServer and requests from outside its own pages', () => {
     ['a Host of its address without the port', 403, () => request(GET, 'Host: 127.0.0.1')],
     ['a Host of another port', 403, (p) => request(GET, `Host: 127.0.0.1:${p + 1}`)],
     ['a Host with a trailing dot', 403, (p) => request(GET, `Host: localhost.:${p}`)],
-    ['a Host with user info', 403, (p) => request(GET, `Host: me@127.0.0.1:${p}`)],
+    // RFC 9112 section 3.2: a Host that is not host and port is refused as malformed.
+    ['a Host with user info', 400, (p) => request(GET, `Host: me@127.0.0.1:${p}`)],
     ['no Host in HTTP/1.1', 400, () => request(GET)],
     ['two Hosts', 400, (p) => request(GET, `Host: 127.0.0.1:${p}`, `Host: 127.0.0.1:${p}`)],
     ['no Host in HTTP/1.0', 200, () => request('GET /assets/a.txt HTTP/1.0')],
@@ -215,6 +219,22 @@ describe('LocalAssetServer start and stop', () => {
     } finally {
       await subject.stop();
       squatter.close();
+    }
+  });
+
+  it('tries again at the next start after one that failed', async () => {
+    let binds = 0;
+    // The first bind is to an address this machine does not have: a real refusal by the system.
+    const failingOnce: Listen = (options, onConnection) =>
+      listen(binds++ === 0 ? { ...options, host: UNASSIGNED_ADDRESS } : options, onConnection);
+    const subject = new LocalAssetServer({ bundle: folderAssetBundle(folder.assets), listen: failingOnce, port: 0 });
+    await expect(subject.start()).rejects.toThrow(/EADDRNOTAVAIL/);
+    try {
+      const port = await subject.start();
+      const { responses } = await exchange(port, get('/assets/a.txt', { port }), { count: 1 });
+      expect(responses[0].body.toString()).toBe('plain text');
+    } finally {
+      await subject.stop();
     }
   });
 

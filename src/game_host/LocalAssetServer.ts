@@ -43,7 +43,11 @@ export class LocalAssetServer {
 
   /** Resolves with the port once listening. */
   start(): Promise<number> {
-    this.starting ??= this.bind();
+    // A start that failed is forgotten, so that the next one tries again.
+    this.starting ??= this.bind().catch((error: unknown) => {
+      this.starting = undefined;
+      throw error;
+    });
     return this.starting;
   }
 

@@ -5,10 +5,12 @@ import appIconGlyphs from '../../assets/fonts/app-icons.json';
 import { recordingServices, settle } from '../../test/fakes/homeServices';
 import { appTheme } from '../theme';
 import { HomePage } from './HomePage';
+import { FAILURE_TITLE, RETRY_LABEL } from './GameFailureView';
 import { MyHomePage } from './MyHomePage';
 
-async function renderHome() {
+async function renderHome(prepare: (fakes: ReturnType<typeof recordingServices>) => void = () => undefined) {
   const fakes = recordingServices();
+  prepare(fakes);
   const page = new MyHomePage();
   page.isPlaying = false;
   const view = render(
@@ -120,5 +122,63 @@ describe('the home screen', () => {
       'bars manual top,bottom',
     ]);
     expect(server.stop).toHaveBeenCalledTimes(1);
+  });
+
+  describe('when the game cannot be started', () => {
+    const failingServer = ({ server }: ReturnType<typeof recordingServices>) =>
+      server.start.mockRejectedValueOnce(new Error('listen EADDRNOTAVAIL'));
+    const failingPage = async ({ webView }: { webView: { pageFailed(reason: string): void } }) =>
+      act(() => webView.pageFailed('The server answered 404.'));
+
+    it.each([
+      ['the server did not start', failingServer, async () => undefined, "The game's server did not start (listen EADDRNOTAVAIL)."],
+      ['the page failed', () => undefined, failingPage, 'The server answered 404.'],
+    ])('shows it while playing (%s): the message and its reason in place of the game, no indicator', async (_name, prepare, fail, reason) => {
+      const home = await renderHome(prepare);
+      await fail(home);
+      expect(screen.queryByText(FAILURE_TITLE)).toBeNull();
+      fireEvent.press(screen.getByLabelText('PLAY'));
+      expect(screen.getByText(FAILURE_TITLE)).toBeTruthy();
+      expect(screen.getByText(reason)).toBeTruthy();
+      expect(screen.getByText(RETRY_LABEL)).toBeTruthy();
+      expect(screen.queryByTestId('loading-indicator')).toBeNull();
+      expect(screen.queryByTestId('game-web-view')).toBeNull();
+      expect(screen.getByLabelText('BACK')).toBeTruthy();
+    });
+
+    it('tries again at TRY AGAIN: the indicator over a new web view, then the game', async () => {
+      const home = await renderHome();
+      fireEvent.press(screen.getByLabelText('PLAY'));
+      await pageFinished(home.webView);
+      await failingPage(home);
+      const failedView = screen.getByTestId('game-web-view', { includeHiddenElements: true });
+      fireEvent.press(screen.getByText(RETRY_LABEL));
+      expect(screen.queryByText(FAILURE_TITLE)).toBeNull();
+      expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+      expect(screen.getByTestId('game-web-view')).not.toBe(failedView);
+      await pageFinished(home.webView);
+      expect(screen.queryByTestId('loading-indicator')).toBeNull();
+      expect(screen.getByTestId('game-web-view')).toBeTruthy();
+    });
+
+    it('starts the server again at TRY AGAIN after it did not start', async () => {
+      const home = await renderHome(failingServer);
+      fireEvent.press(screen.getByLabelText('PLAY'));
+      fireEvent.press(screen.getByText(RETRY_LABEL));
+      await act(settle);
+      expect(home.server.start).toHaveBeenCalledTimes(2);
+      expect(screen.getByTestId('game-web-view').props.source.uri).toBe(home.webView.request?.url);
+      expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+    });
+
+    it('shows the indicator again while a dead renderer\'s replacement loads', async () => {
+      const home = await renderHome();
+      fireEvent.press(screen.getByLabelText('PLAY'));
+      await pageFinished(home.webView);
+      act(() => home.webView.renderProcessGone());
+      expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+      await pageFinished(home.webView);
+      expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    });
   });
 });

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { APP_GREEN, cssColor } from '../colors';
 import { WebViewHost } from '../platform/web_view/WebViewHost';
 import { ConfirmDialogView } from './ConfirmDialogView';
+import { GameFailureView } from './GameFailureView';
 import type { _MyHomePageState } from './MyHomePageState';
 import { GAME_BACKGROUND, START_BACKGROUND } from './pictures';
 
@@ -11,6 +12,7 @@ import { GAME_BACKGROUND, START_BACKGROUND } from './pictures';
 export function HomeScreen({ state }: { state: _MyHomePageState }) {
   const playing = state.widget.isPlaying;
   const tooltip = playing ? 'BACK' : 'PLAY';
+  const failure = state._failure;
   // The app is drawn edge to edge: the button keeps clear of the system bars.
   const insets = useSafeAreaInsets();
   return (
@@ -21,9 +23,11 @@ export function HomeScreen({ state }: { state: _MyHomePageState }) {
         resizeMode="cover"
         style={styles.fill}
       >
-        {/* Mounted for the page's whole life: unmounting would throw its page away. */}
-        <WebViewHost webView={state._controler.webView} shown={playing} />
-        {playing && state._isLoading && (
+        {/* Mounted for the page's whole life: unmounting would throw its page away. Hidden
+            after a failure, when its page is the platform's error page, if anything. */}
+        <WebViewHost webView={state._controler.webView} shown={playing && failure === undefined} />
+        {playing && failure !== undefined && <GameFailureView reason={failure} onRetry={state._retry} />}
+        {playing && failure === undefined && state._isLoading && (
           <View testID="loading-indicator" style={styles.centred} pointerEvents="none">
             <ActivityIndicator animating size="large" />
           </View>

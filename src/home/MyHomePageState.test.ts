@@ -2,8 +2,9 @@ import { recordingServices, settle } from '../../test/fakes/homeServices';
 import { MyHomePage } from './MyHomePage';
 import { _MyHomePageState, CONFIRM_CONTENT, CONFIRM_TITLE } from './MyHomePageState';
 
-async function setUp() {
+async function setUp(prepare: (fakes: ReturnType<typeof recordingServices>) => void = () => undefined) {
   const fakes = recordingServices();
+  prepare(fakes);
   const page = new MyHomePage();
   page.isPlaying = false;
   const state = new _MyHomePageState(page, fakes.services);
@@ -118,6 +119,51 @@ describe('_MyHomePageState loading', () => {
     state._playingGame();
     webView.pageFinished('http://127.0.0.1:4711/other');
     expect(state._isLoading).toBe(false);
+  });
+});
+
+describe('_MyHomePageState failures', () => {
+  const URL = 'http://127.0.0.1:4711/assets/webview/ruffle.html';
+
+  it('keeps a failure, through a state change, past the page-finished that may follow it', async () => {
+    const { state, webView, rebuilds } = await setUp();
+    webView.pageFailed('The server answered 404.');
+    expect(state._failure).toBe('The server answered 404.');
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    webView.pageFinished(URL);
+    expect(state._failure).toBe('The server answered 404.');
+  });
+
+  it('tries again: the failure cleared and loading again in one state change, in a new web view', async () => {
+    const { state, webView, rebuilds, server } = await setUp();
+    webView.pageFinished(URL);
+    webView.pageFailed('The page did not load (net::ERR_FAILED).');
+    rebuilds.mockClear();
+    state._retry();
+    expect([state._failure, state._isLoading, webView.view]).toEqual([undefined, true, 1]);
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    expect(server.start).toHaveBeenCalledTimes(1);
+    webView.pageFinished(URL);
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('shows why the server did not start, and starts it on retry', async () => {
+    const { state, server, webView } = await setUp(({ server }) => server.start.mockRejectedValueOnce(new Error('listen EACCES')));
+    expect(state._failure).toBe("The game's server did not start (listen EACCES).");
+    expect(webView.request).toBeUndefined();
+    state._retry();
+    await settle();
+    expect(server.start).toHaveBeenCalledTimes(2);
+    expect([state._failure, state._isLoading, webView.request?.url]).toEqual([undefined, true, `${URL}?swf=/assets/webview/flash/corvanel.swf&colors=90b436`]);
+  });
+
+  it('is loading again, through a state change, when a dead renderer is replaced', async () => {
+    const { state, webView, rebuilds } = await setUp();
+    webView.pageFinished(URL);
+    rebuilds.mockClear();
+    webView.renderProcessGone();
+    expect([state._isLoading, state._failure, webView.view]).toEqual([true, undefined, 1]);
+    expect(rebuilds).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -25,6 +25,8 @@ export interface HomePageServices {
  */
 export class _MyHomePageState {
   _isLoading = true;
+  /** What went wrong when the game could not be started; undefined while all is well. */
+  _failure: string | undefined;
   private controller: GameViewController | undefined;
   private readonly rebuildObservers = new Set<() => void>();
 
@@ -51,6 +53,8 @@ export class _MyHomePageState {
     void controller.setNavigationListener(
       new NavigationListener({
         onPageFinished: () => this.setState(() => (this._isLoading = false)),
+        onPageFailed: (reason) => this.setState(() => (this._failure = reason)),
+        onReload: () => this.setState(() => (this._isLoading = true)),
       }),
     );
     this.controller = controller;
@@ -68,6 +72,15 @@ export class _MyHomePageState {
       this.widget.isPlaying = true;
       void this.services.chrome.setPreferredOrientations(LANDSCAPE);
     });
+  };
+
+  /** The failure's button: loading again, with the indicator, until the page finishes or fails anew. */
+  _retry = (): void => {
+    this.setState(() => {
+      this._failure = undefined;
+      this._isLoading = true;
+    });
+    this._controler.retry();
   };
 
   _cancelPlayingGame = (): void => {

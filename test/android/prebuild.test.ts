@@ -63,6 +63,11 @@ describe('npx expo prebuild --platform android', () => {
     expect(AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$).not.toHaveProperty('android:localeConfig');
   });
 
+  // Android 16 honours a large screen's orientation locks for games only.
+  it('declares the app a game', () => {
+    expect(AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$['android:appCategory']).toBe('game');
+  });
+
   it('names a network security configuration and does not allow cleartext everywhere', () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
     expect(application['android:networkSecurityConfig']).toBe('@xml/network_security_config');

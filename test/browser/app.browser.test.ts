@@ -1,8 +1,12 @@
 /** @jest-environment node */
-import { mkdirSync } from 'fs';
+import { mkdirSync, writeFileSync } from 'fs';
 import path from 'path';
 import type { Browser, Page } from 'playwright-core';
+import { LocalAssetServer } from '../../src/game_host/LocalAssetServer';
+import { folderAssetBundle, layeredAssetBundle } from '../../src/platform/asset_bundle/asset_bundle.node';
+import { listen } from '../../src/platform/sockets/sockets.node';
 import { launchChromium } from '../../tools/chromium';
+import { makeAssetFolder } from '../support/assetFolder';
 import { ROOT, runScript, type Running } from '../support/command';
 
 const SHOTS = path.join(ROOT, 'artifacts', 'screenshots');
@@ -146,5 +150,81 @@ describe('npm run serve with no port named', () => {
     } finally {
       await serving.stop();
     }
+  });
+});
+
+describe('the browser preview when the game cannot be started', () => {
+  // The app's web build over an asset folder that lacks the game page, served as npm start serves it.
+  const assets = makeAssetFolder({});
+  const server = new LocalAssetServer({
+    bundle: layeredAssetBundle(folderAssetBundle(assets.assets), folderAssetBundle(path.join(ROOT, 'dist'), '')),
+    listen,
+    port: 0,
+  });
+  let browser: Browser;
+  let appUrl: string;
+
+  const addGamePage = () => {
+    mkdirSync(path.join(assets.assets, 'webview'), { recursive: true });
+    writeFileSync(path.join(assets.assets, 'webview', 'ruffle.html'), '<!doctype html><p id="ready">the game</p>');
+  };
+  const isGamePage = (url: URL) => url.pathname === '/assets/webview/ruffle.html';
+  const gameView = (page: Page) => page.locator('iframe[title="Corvanel"]');
+  const failure = (page: Page) => page.getByTestId('game-failure');
+
+  async function playing(prepare: (page: Page) => Promise<unknown> = async () => undefined): Promise<Page> {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await prepare(page);
+    await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
+    await page.getByLabel('PLAY').click();
+    return page;
+  }
+
+  /** Tries again and waits for the game page to have finished in its place. */
+  async function retried(page: Page): Promise<void> {
+    await failure(page).getByText('TRY AGAIN').click();
+    await failure(page).waitFor({ state: 'detached' });
+    await page.getByTestId('loading-indicator').waitFor({ state: 'detached' });
+    expect(await gameView(page).isVisible()).toBe(true);
+    expect(await page.frameLocator('iframe[title="Corvanel"]').locator('#ready').textContent()).toBe('the game');
+  }
+
+  beforeAll(async () => {
+    // npm start makes the web build when a source is newer than it.
+    await (await runScript('start', ['--no-open', '--port', '0'])).stop();
+    appUrl = `http://127.0.0.1:${await server.start()}/index.html`;
+    browser = await launchChromium();
+  }, 300_000);
+  afterAll(async () => {
+    await browser?.close();
+    await server.stop();
+    assets.remove();
+  });
+
+  // The first case runs before the game page is added.
+  it('shows the failure in place of the game when the page is missing, and loads it on TRY AGAIN once it is there', async () => {
+    const page = await playing();
+    await failure(page).waitFor();
+    expect(await failure(page).getByText('The game could not be started.').isVisible()).toBe(true);
+    expect(await failure(page).getByText('The server answered 404.').isVisible()).toBe(true);
+    expect(await page.getByTestId('loading-indicator').count()).toBe(0);
+    expect(await gameView(page).isVisible()).toBe(false);
+    await page.screenshot({ path: path.join(SHOTS, '6-game-missing.png') });
+
+    addGamePage();
+    await retried(page);
+    await page.close();
+  });
+
+  it("shows the failure when the page cannot be reached, instead of the browser's error page", async () => {
+    addGamePage();
+    const page = await playing((page) => page.route(isGamePage, (route) => route.abort('connectionrefused')));
+    await failure(page).waitFor();
+    expect(await failure(page).getByText('The page could not be reached.').isVisible()).toBe(true);
+    expect(await gameView(page).isVisible()).toBe(false);
+
+    await page.unroute(isGamePage);
+    await retried(page);
+    await page.close();
   });
 });

@@ -159,7 +159,7 @@ const CASES: readonly HostileCase[] = [
   },
 
   // Request targets
-  { name: 'a NUL in the target', send: (h) => line(`GET ${KNOWN_PATH}\0 HTTP/1.1`, h), statuses: [400], closes: false },
+  { name: 'a NUL in the target', send: (h) => line(`GET ${KNOWN_PATH}\0 HTTP/1.1`, h), statuses: [400], closes: true },
   {
     name: 'raw bytes outside ASCII in the target',
     send: (h) => Buffer.from(line('GET /assets/\xe9\xae.bin HTTP/1.1', h), 'latin1'), statuses: [400], closes: false,

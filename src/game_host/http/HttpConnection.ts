@@ -52,6 +52,17 @@ interface ParsedHead {
 }
 
 const DECIMAL = /^[0-9]+$/;
+/**
+ * A field line (RFC 9112 section 5): a token, the colon right after it, and a
+ * value of visible characters, spaces, tabs and bytes outside ASCII. The parser
+ * skips a line that is no field and folds a line starting with white space into
+ * the field before it; both are refused here, and so is any control character.
+ */
+const FIELD_LINE = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+:[\t\x20-\x7e\x80-\xff]*$/;
+/** A control character, which no request target may hold (a URI has none). */
+const CONTROL = /[\x00-\x1f\x7f]/;
+/** Host's value (RFC 9112 section 3.2): an IP literal or a registered name, then an optional port. */
+const HOST = /^(?:\[[0-9A-Za-z\-._~!$&'()*+,;=:]+\]|(?:[0-9A-Za-z\-._~!$&'()*+,;=]|%[0-9A-Fa-f]{2})*)(?::[0-9]*)?$/;
 
 /** What onHeadersComplete returns to have the parser end the message with its head and stop there. */
 const STOP_AFTER_HEAD = 2;
@@ -82,6 +93,11 @@ export class HttpConnection {
     private readonly onGone: () => void,
   ) {
     this.parser.maxHeaderSize = limits.maxHeaderBytes;
+    const parseHeader = this.parser.parseHeader.bind(this.parser);
+    this.parser.parseHeader = (line, headers) => {
+      if (!FIELD_LINE.test(line)) throw new RequestRefused(400);
+      parseHeader(line, headers);
+    };
     // Assigning the handlers puts the parser in its compatibility mode: one info
     // object per head, with the method as text.
     (this.parser as unknown as { onHeadersComplete: (info: ParsedHead) => number }).onHeadersComplete = (info) =>
@@ -152,7 +168,9 @@ export class HttpConnection {
     if (info.versionMajor !== 1) throw new RequestRefused(505);
     const version = `${info.versionMajor}.${info.versionMinor}`;
     const request: HttpRequest = { method: info.method, target: info.url, version, headers };
-    if (!hasSoundFraming(request) || info.method === 'CONNECT') throw new RequestRefused(400);
+    if (!hasSoundFraming(request) || !hasValidHost(request) || CONTROL.test(info.url) || info.method === 'CONNECT') {
+      throw new RequestRefused(400);
+    }
 
     // An upgrade or a message that runs to the end of the stream leaves nothing to read after it.
     const keepAlive = info.shouldKeepAlive && !info.upgrade;
@@ -248,11 +266,20 @@ export class HttpConnection {
   }
 }
 
-/** Content-Length digits only, at most one framing header, and no coding but chunked. */
+/**
+ * Content-Length digits only, at most one framing header, and no coding but
+ * chunked; none at all from HTTP/1.0, which predates transfer codings (RFC 9112
+ * section 6.1).
+ */
 function hasSoundFraming(request: HttpRequest): boolean {
   const lengths = request.headers.filter(([name]) => name === 'content-length');
   const codings = request.headers.filter(([name]) => name === 'transfer-encoding');
-  if (lengths.length > 0 && codings.length > 0) return false;
+  if (codings.length > 0 && (lengths.length > 0 || request.version === '1.0')) return false;
   if (lengths.some(([, value]) => !DECIMAL.test(value.trim()))) return false;
   return codings.every(([, value]) => value.trim().toLowerCase() === 'chunked');
+}
+
+/** Whether every Host names a host; how many there are, and which, is the request handler's business. */
+function hasValidHost(request: HttpRequest): boolean {
+  return request.headers.every(([name, value]) => name !== 'host' || HOST.test(value));
 }

@@ -114,6 +114,77 @@ describe('HttpServer connections', () => {
     });
   });
 
+  describe('request heads', () => {
+    const seen: string[] = [];
+    let own: HttpServer;
+    beforeAll(async () => {
+      own = await HttpServer.listen(listen, '127.0.0.1', 0, async (request) => {
+        seen.push(request.target);
+        return ok(request);
+      }, limits);
+    });
+    afterAll(() => own.close());
+    beforeEach(() => (seen.length = 0));
+
+    const HOST = 'Host: x';
+    /** A head of these field lines; bytes above 0x7f as they are. */
+    const head = (fields: string[], requestLine = 'GET /a HTTP/1.1') =>
+      Buffer.from(`${requestLine}\r\n${fields.map((field) => `${field}\r\n`).join('')}\r\n`, 'latin1');
+    const hex = (code: number) => code.toString(16).padStart(2, '0');
+    /** Every control character but HTAB, and CR and LF, which end lines. */
+    const CONTROLS = [...Array.from({ length: 32 }, (_, code) => code).filter((code) => ![9, 10, 13].includes(code)), 0x7f];
+
+    // What RFC 9112 and 9110 say a server must not take as it is.
+    const REFUSED: ReadonlyArray<[string, Buffer]> = [
+      ['a space between the field name and the colon', head([HOST, 'X-A : b'])],
+      ['a tab between the field name and the colon', head([HOST, 'X-A\t: b'])],
+      ['an empty field name', head([HOST, ': b'])],
+      ['a line with no colon', head([HOST, 'no field here'])],
+      ...['(', ')', '@', '/', '[', '"', '{', ';', '=', '?', '\\'].map(
+        (char): [string, Buffer] => [`a field name holding "${char}"`, head([HOST, `X${char}A: b`])],
+      ),
+      ['a field name with a byte outside ASCII', head([HOST, 'X-\xe9: b'])],
+      ['a field folded onto a second line', head([HOST, 'X-A: a', ' b'])],
+      ['a field folded with a tab', head([HOST, 'X-A: a', '\tb'])],
+      ['white space before the first field', head([' X-A: b', HOST])],
+      ...CONTROLS.map((code): [string, Buffer] => [`a field value holding 0x${hex(code)}`, head([HOST, `X-A: a${String.fromCharCode(code)}b`])]),
+      ...CONTROLS.map((code): [string, Buffer] => [`a target holding 0x${hex(code)}`, head([HOST], `GET /a?${String.fromCharCode(code)} HTTP/1.1`)]),
+      ['a Host with a space inside', head(['Host: a b'])],
+      ['a Host with user information', head(['Host: user@127.0.0.1'])],
+      ['a Host with a path', head(['Host: 127.0.0.1/a'])],
+      ['a Host whose port is no number', head(['Host: 127.0.0.1:8o'])],
+      ['a Host with a broken escape', head(['Host: a%zz'])],
+      ['a valid Host next to a broken one', head([HOST, 'Host: a b'])],
+      ['a transfer coding from HTTP/1.0', head(['Connection: keep-alive', 'Transfer-Encoding: chunked'], 'POST /a HTTP/1.0')],
+    ];
+
+    it.each(REFUSED)('refuses %s with 400 and closes, unseen by the handler', async (_name, request) => {
+      const { responses, closed } = await exchange(own.port, Buffer.concat([request, Buffer.from('0\r\n\r\n')]));
+      expect(responses.map((r) => r.status)).toEqual([400]);
+      expect(closed).toBe(true);
+      expect(seen).toEqual([]);
+    });
+
+    // What those rules still let through.
+    const ACCEPTED: ReadonlyArray<[string, Buffer]> = [
+      ['a tab inside a field value', head([HOST, 'X-A: a\tb'])],
+      ['bytes outside ASCII in a field value', head([HOST, 'X-A: caf\xe9'])],
+      ['every token character in a field name', head([HOST, "!#$%&'*+-.^_`|~09AZaz: b"])],
+      ['an empty field value', head([HOST, 'X-A:'])],
+      ['white space around a field value', head([HOST, 'X-A: \t b \t'])],
+      ['an IPv6 literal for Host', head(['Host: [::1]:8080'])],
+      ['a Host name with escapes and no port', head(['Host: a%41.example'])],
+      ['an empty Host', head(['Host:'])],
+      ['HTTP/1.0 with no Host', head([], 'GET /a HTTP/1.0')],
+    ];
+
+    it.each(ACCEPTED)('takes %s', async (_name, request) => {
+      const { responses } = await exchange(own.port, request, { count: 1 });
+      expect(responses.map((r) => r.status)).toEqual([200]);
+      expect(seen).toEqual(['/a']);
+    });
+  });
+
   it('forgets connections once they are gone', async () => {
     await exchange(server.port, 'GET /a HTTP/1.0\r\n\r\n');
     expect(await until(() => server.openConnections === 0)).toBe(true);

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { processColor, StyleSheet } from 'react-native';
-import { GAME_WEB_VIEW_SETTINGS } from '../../game_host/GameViewController';
+import { GAME_WEB_VIEW_SETTINGS, GameViewController } from '../../game_host/GameViewController';
+import { NavigationListener } from '../../game_host/NavigationListener';
 import { WebViewHost } from './WebViewHost.native';
 import { WebViewModel, type JavaScriptMode, type WebViewSettings } from './WebViewModel';
 
@@ -28,6 +29,23 @@ function nativeProps(): Record<string, any> {
   expect(element.type).toBe('RNCWebView');
   return element.props;
 }
+
+/** An event as React Native hands a native view's event to the props. */
+function event<T>(nativeEvent: T) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist: () => undefined,
+    preventDefault: () => void (prevented = true),
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+/** The native view's events, each as RNCWebViewClient.java fills it. */
+const page = (url: string) => ({ url, loading: false, title: 'Corvanel', canGoBack: false, canGoForward: false });
+const loadingFinish = (url: string) => event(page(url));
+const loadingError = (url: string, code: number, description: string) => event({ ...page(url), code, description });
+const httpError = (url: string, statusCode: number, description: string) => event({ ...page(url), statusCode, description });
 
 const inverse = (settings: WebViewSettings) =>
   Object.fromEntries(Object.entries(settings).map(([name, value]) => [name, !value])) as unknown as WebViewSettings;
@@ -136,5 +154,64 @@ describe('the Android web view', () => {
     view.rerender(<WebViewHost webView={webView} shown />);
     expect(screen.getByTestId('game-web-view')).toBe(shownElement);
     expect(holder().props).toMatchObject({ collapsable: false, importantForAccessibility: 'auto', pointerEvents: 'auto' });
+  });
+
+  // In the order RNCWebViewClient.java sends them: a failed load gets a finish
+  // event first, then the error; an error answer comes before the finish.
+  it.each([
+    [
+      'a load that failed',
+      [['onLoadingFinish', loadingFinish(GAME_URL)], ['onLoadingError', loadingError(GAME_URL, -6, 'net::ERR_CONNECTION_REFUSED')]],
+      'The page did not load (net::ERR_CONNECTION_REFUSED).',
+    ],
+    [
+      'an error answer',
+      [['onHttpError', httpError(GAME_URL, 404, 'Not Found')], ['onLoadingFinish', loadingFinish(GAME_URL)]],
+      'The server answered 404.',
+    ],
+  ] as const)('reports %s once, as a failure, and leaves out the library\'s error page', async (_name, events, reason) => {
+    const webView = await loadedWebView(GAME_WEB_VIEW_SETTINGS, 'unrestricted');
+    const heard: string[] = [];
+    await webView.setNavigationListener({
+      onPageFinished: (url) => heard.push(`finished ${url}`),
+      onPageFailed: (failure) => heard.push(`failed ${failure}`),
+    });
+    render(<WebViewHost webView={webView} shown />);
+    for (const [prop, nativeEvent] of events) act(() => nativeProps()[prop](nativeEvent));
+    expect(heard.filter((line) => line.startsWith('failed'))).toEqual([`failed ${reason}`]);
+    // The finish that comes with the failure is heard once, not again with the error.
+    expect(heard.filter((line) => line.startsWith('finished'))).toEqual([`finished ${GAME_URL}`]);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(nativeProps().source).toEqual({ uri: GAME_URL, method: 'GET', headers: {} });
+  });
+
+  it('replaces a view whose renderer is gone by a new one, made and loaded as the first', async () => {
+    const server = { start: async () => 47621, stop: async () => undefined };
+    const controller = new GameViewController(new WebViewModel(GAME_WEB_VIEW_SETTINGS), server, '127.0.0.1');
+    const heard: string[] = [];
+    controller.start();
+    void controller.setJavaScriptMode('unrestricted');
+    void controller.setBackgroundColor(0x00000000);
+    void controller.setNavigationListener(
+      new NavigationListener({ onPageFinished: (url) => heard.push(`finished ${url}`), onReload: () => heard.push('reload') }),
+    );
+    render(<WebViewHost webView={controller.webView} shown />);
+    await act(async () => undefined);
+    const first = screen.getByTestId('game-web-view');
+    const props = (element: typeof first) =>
+      Object.fromEntries(
+        [...ANDROID_SETTINGS.map(([, prop]) => prop), 'source', 'style'].map((prop) => [prop, JSON.stringify(element.props[prop])]),
+      );
+    const firstProps = props(first);
+    const url: string = first.props.source.uri;
+    act(() => nativeProps().onLoadingFinish(loadingFinish(url)));
+
+    act(() => nativeProps().onRenderProcessGone(event({ ...page(url), didCrash: true })));
+    const second = screen.getByTestId('game-web-view');
+    expect(second).not.toBe(first);
+    expect(props(second)).toEqual(firstProps);
+    expect(processColor(StyleSheet.flatten(second.props.style).backgroundColor)).toBe(processColor('transparent'));
+    act(() => nativeProps().onLoadingFinish(loadingFinish(url)));
+    expect(heard).toEqual([`finished ${url}`, 'reload', `finished ${url}`]);
   });
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { cssColor } from '../../colors';
+import { answeredWith, didNotLoad } from './pageFailure';
 import type { WebViewHostProps } from './WebViewHost';
 import { useWebViewModel } from './useWebViewModel';
 
@@ -22,6 +23,9 @@ export function WebViewHost({ webView, shown }: WebViewHostProps) {
     >
       {request && (
         <WebView
+          // A new key is a new native view: how a reload replaces the old one, which the
+          // library destroys as it unmounts (a view whose renderer died must not be reused).
+          key={webView.view}
           testID="game-web-view"
           source={{ uri: request.url, method: request.method, headers: request.headers }}
           // The page is drawn over this colour: the library keeps the web view
@@ -38,7 +42,17 @@ export function WebViewHost({ webView, shown }: WebViewHostProps) {
           // The library's name for WebSettings.setMediaPlaybackRequiresUserGesture.
           mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
           incognito={settings.incognito}
-          onLoadEnd={(event) => webView.pageFinished(event.nativeEvent.url)}
+          // Not onLoadEnd, which comes again with a failure.
+          onLoad={(event) => webView.pageFinished(event.nativeEvent.url)}
+          onError={(event) => {
+            // Instead of the library's own error page.
+            event.preventDefault();
+            webView.pageFailed(didNotLoad(event.nativeEvent.description));
+          }}
+          // The library reports these for the page itself only, not for what it loads.
+          onHttpError={(event) => webView.pageFailed(answeredWith(event.nativeEvent.statusCode))}
+          // Without a handler the library keeps the app alive but the dead view in place.
+          onRenderProcessGone={() => webView.renderProcessGone()}
         />
       )}
     </View>

@@ -1,8 +1,10 @@
 import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { cssColor } from '../../colors';
+import { answeredWith, UNREACHABLE } from './pageFailure';
 import type { WebViewHostProps } from './WebViewHost';
 import { useWebViewModel } from './useWebViewModel';
+import type { WebViewModel } from './WebViewModel';
 
 /**
  * The browser's web view: a frame of the app's own origin. Hidden, it keeps
@@ -24,6 +26,8 @@ export function WebViewHost({ webView, shown }: WebViewHostProps) {
     <View style={StyleSheet.absoluteFill} pointerEvents={shown ? 'auto' : 'none'} aria-hidden={!shown}>
       {request && (
         <iframe
+          // A new key is a new frame: how a reload replaces the old one.
+          key={webView.view}
           ref={frame}
           data-testid="game-web-view"
           title="Corvanel"
@@ -32,7 +36,7 @@ export function WebViewHost({ webView, shown }: WebViewHostProps) {
           // Frames run scripts unless sandboxed; a sandbox without scripts is how they are turned off.
           sandbox={webView.javaScriptMode === 'unrestricted' ? undefined : 'allow-same-origin'}
           tabIndex={shown ? 0 : -1}
-          onLoad={(event) => webView.pageFinished(event.currentTarget.contentWindow?.location.href ?? request.url)}
+          onLoad={(event) => frameLoaded(webView, event.currentTarget, request.url)}
           style={{
             border: 0,
             width: '100%',
@@ -46,4 +50,20 @@ export function WebViewHost({ webView, shown }: WebViewHostProps) {
       )}
     </View>
   );
+}
+
+/** A frame fires load for error pages too: the browser's own (of another origin), and an error answer. */
+function frameLoaded(webView: WebViewModel, frame: HTMLIFrameElement, requested: string): void {
+  let url: string;
+  let status: number | undefined;
+  try {
+    url = frame.contentWindow?.location.href ?? requested;
+    const [navigation] = (frame.contentWindow?.performance.getEntriesByType('navigation') ?? []) as PerformanceNavigationTiming[];
+    status = navigation?.responseStatus;
+  } catch {
+    webView.pageFailed(UNREACHABLE);
+    return;
+  }
+  if (status !== undefined && status >= 400) webView.pageFailed(answeredWith(status));
+  else webView.pageFinished(url);
 }

@@ -24,6 +24,10 @@ export interface LoadRequest {
 
 export interface PageEvents {
   onPageFinished?(url: string): void;
+  /** The page did not load; says what happened, as a sentence. */
+  onPageFailed?(reason: string): void;
+  /** The platform view's renderer died, and the page with it. */
+  onRenderProcessGone?(): void;
 }
 
 /** What the game host asks of a web view. */
@@ -32,6 +36,7 @@ export interface PlatformWebView {
   setBackgroundColor(argb: number): Promise<void>;
   setNavigationListener(listener: PageEvents): Promise<void>;
   loadRequest(request: LoadRequest): Promise<void>;
+  reload(): Promise<void>;
 }
 
 export class WebViewModel implements PlatformWebView {
@@ -39,6 +44,8 @@ export class WebViewModel implements PlatformWebView {
   /** ARGB; opaque white until told otherwise, like the platform's own. */
   backgroundColor = 0xffffffff;
   request: LoadRequest | undefined;
+  /** Which platform view shows the page; each reload makes a new one. */
+  view = 0;
   private listener: PageEvents | undefined;
   private readonly observers = new Set<() => void>();
 
@@ -63,9 +70,29 @@ export class WebViewModel implements PlatformWebView {
     this.changed();
   }
 
+  /**
+   * Loads the request again in a new platform view, with the same settings: a
+   * view whose renderer died is no use, and a failed load leaves the
+   * platform's own error page behind.
+   */
+  async reload(): Promise<void> {
+    this.view += 1;
+    this.changed();
+  }
+
   /** Called by the host component when a page has finished loading. */
   pageFinished(url: string): void {
     this.listener?.onPageFinished?.(url);
+  }
+
+  /** Called by the host component when the page failed to load. */
+  pageFailed(reason: string): void {
+    this.listener?.onPageFailed?.(reason);
+  }
+
+  /** Called by the host component when the view's renderer is gone. */
+  renderProcessGone(): void {
+    this.listener?.onRenderProcessGone?.();
   }
 
   /** The host component redraws on every change; returns the unsubscribe. */
