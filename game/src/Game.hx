@@ -22,8 +22,13 @@ class Game extends Sprite {
 	static inline var SLACK = 10;
 	static inline var MIN_TARGET = 28;
 	static inline var FIRST_ORB = 0.5;
-	/** A long stall (app in background) must not age every orb out at once. */
+	/**
+		A longer gap between two frames is a stall (the player paused, a busy
+		device), not time the player saw: it counts as one frame, so the round
+		goes on where it was.
+	**/
 	static inline var MAX_STEP = 0.1;
+	static inline var FRAME = 1 / 60;
 
 	var save:Save;
 	var board = new Sprite();
@@ -39,6 +44,8 @@ class Game extends Sprite {
 	var score = 0;
 	var lives = LIVES;
 	var untilSpawn = 0.0;
+	/** Seconds of the round played, stalls not counted. */
+	var roundTime = 0.0;
 	var stingLeft = 0.0;
 	var lastTick:Int;
 
@@ -69,6 +76,7 @@ class Game extends Sprite {
 		score = 0;
 		lives = LIVES;
 		untilSpawn = FIRST_ORB;
+		roundTime = 0;
 		phase = Playing;
 		title.visible = false;
 		over.visible = false;
@@ -85,6 +93,7 @@ class Game extends Sprite {
 			addBurst(new Burst(orb.x, orb.y, orb.reach(), Palette.TEXT_DIM, ""));
 		}
 		var newBest = save.offer(score);
+		Sounds.over();
 		Console.line('corvanel over score=$score best=${save.best}');
 		refreshHud();
 		over.show(score, save.best, newBest);
@@ -120,6 +129,7 @@ class Game extends Sprite {
 		addBurst(new Burst(best.x, best.y, best.reach(), points == 1 ? Palette.WARM : Palette.GREEN_LIGHT, "+" + points));
 		score += points;
 		refreshHud();
+		Sounds.hit();
 		Console.line('corvanel score $score');
 	}
 
@@ -129,6 +139,9 @@ class Game extends Sprite {
 		lives--;
 		stingLeft = 0.3;
 		refreshHud();
+		Console.line('corvanel miss lives=$lives t=${Std.int(roundTime * 100) / 100}');
+		if (lives > 0)
+			Sounds.miss();
 		if (lives <= 0)
 			finish();
 	}
@@ -146,6 +159,7 @@ class Game extends Sprite {
 		}
 		orbs.push(orb);
 		board.addChild(orb);
+		Console.line('corvanel orb x=${Std.int(orb.x)} y=${Std.int(orb.y)}');
 	}
 
 	function isClear(candidate:Orb):Bool {
@@ -175,13 +189,15 @@ class Game extends Sprite {
 
 	function tick(_):Void {
 		var now = flash.Lib.getTimer();
-		var dt = Math.min(MAX_STEP, (now - lastTick) / 1000);
+		var gap = (now - lastTick) / 1000;
+		var dt = gap > MAX_STEP ? FRAME : gap;
 		lastTick = now;
 
 		switch (phase) {
 			case Ready:
 				title.update(dt);
 			case Playing:
+				roundTime += dt;
 				untilSpawn -= dt;
 				if (untilSpawn <= 0 && orbs.length < Pace.crowd(score)) {
 					spawn();

@@ -17,8 +17,16 @@ export const GAME_WEB_VIEW_SETTINGS: WebViewSettings = {
   incognito: false,
 };
 
+/** What the page is told: the movie runs, or waits where it is. */
+export const GAME_RUN_MESSAGE = 'corvanel:run';
+export const GAME_PAUSE_MESSAGE = 'corvanel:pause';
+
 /** The game host: the loopback asset server, and the web view that shows the game from it. */
 export class GameViewController {
+  private gameShown = false;
+  private appActive = true;
+  private running = false;
+
   constructor(
     readonly webView: WebViewModel = new WebViewModel(GAME_WEB_VIEW_SETTINGS),
     readonly server: AssetServer = createAssetServer(),
@@ -46,11 +54,36 @@ export class GameViewController {
     return this.webView.setBackgroundColor(argb);
   }
 
+  /** A page that has just loaded waits until it is told to run, so every load is told again. */
   setNavigationListener(listener: NavigationListener): Promise<void> {
-    return this.webView.setNavigationListener(listener);
+    return this.webView.setNavigationListener({
+      onPageFinished: (url) => {
+        void this.webView.postMessage(this.running ? GAME_RUN_MESSAGE : GAME_PAUSE_MESSAGE);
+        listener.onPageFinished?.(url);
+      },
+    });
+  }
+
+  /** Whether the game is on screen; off it, the movie waits (no frames, timers or sound). */
+  setGameShown(shown: boolean): void {
+    this.gameShown = shown;
+    this.tellPage();
+  }
+
+  /** Whether the app is in the foreground; in the background the movie waits too. */
+  setAppActive(active: boolean): void {
+    this.appActive = active;
+    this.tellPage();
   }
 
   stopServer(): Promise<void> {
     return this.server.stop();
+  }
+
+  private tellPage(): void {
+    const running = this.gameShown && this.appActive;
+    if (running === this.running) return;
+    this.running = running;
+    void this.webView.postMessage(running ? GAME_RUN_MESSAGE : GAME_PAUSE_MESSAGE);
   }
 }

@@ -1,5 +1,6 @@
 import { GameViewController } from '../game_host/GameViewController';
 import { NavigationListener } from '../game_host/NavigationListener';
+import type { AppLifecycle } from '../platform/app_lifecycle/app_lifecycle';
 import type { DeviceOrientation, SystemChrome, SystemUiMode } from '../platform/system_chrome/system_chrome';
 import { DialogRoute } from './DialogRoute';
 import type { MyHomePage } from './MyHomePage';
@@ -17,6 +18,7 @@ export interface HomePageServices {
   readonly chrome: SystemChrome;
   readonly createController: () => GameViewController;
   readonly dialogs: DialogRoute;
+  readonly lifecycle: AppLifecycle;
 }
 
 /**
@@ -25,8 +27,11 @@ export interface HomePageServices {
  */
 export class _MyHomePageState {
   _isLoading = true;
+  /** The confirmation dialog is open over the game. */
+  _isConfirming = false;
   private controller: GameViewController | undefined;
   private readonly rebuildObservers = new Set<() => void>();
+  private stopWatchingApp: () => void = () => undefined;
 
   constructor(
     public widget: MyHomePage,
@@ -54,7 +59,15 @@ export class _MyHomePageState {
       }),
     );
     this.controller = controller;
+    const { lifecycle } = this.services;
+    controller.setAppActive(lifecycle.active);
+    this.stopWatchingApp = lifecycle.subscribe((active) => controller.setAppActive(active));
     void this.services.chrome.setPreferredOrientations(PORTRAIT);
+  }
+
+  /** The game is on screen: playing, with no dialog over it. Off screen, it waits. */
+  get _isGameShown(): boolean {
+    return this.widget.isPlaying && !this._isConfirming;
   }
 
   /** The floating button: starts play, or asks before leaving it. */
@@ -80,6 +93,7 @@ export class _MyHomePageState {
 
   /** Tear-down: orientation and bars released, the server stopped (not awaited). */
   dispose(): void {
+    this.stopWatchingApp();
     void this.services.chrome.setPreferredOrientations(ANY_ORIENTATION);
     void this.services.chrome.setEnabledSystemUIMode(BOTH_BARS);
     void this._controler.stopServer();
@@ -87,6 +101,7 @@ export class _MyHomePageState {
 
   setState(change: () => void): void {
     change();
+    this._updateGameShown();
     for (const rebuild of this.rebuildObservers) rebuild();
   }
 
@@ -96,9 +111,11 @@ export class _MyHomePageState {
     return () => this.rebuildObservers.delete(rebuild);
   }
 
-  private _showConfirmDialog(): Promise<string | undefined> {
+  private async _showConfirmDialog(): Promise<string | undefined> {
     const dialogs = this.services.dialogs;
-    return dialogs.show({
+    this._isConfirming = true;
+    this._updateGameShown();
+    const closed = dialogs.show({
       title: CONFIRM_TITLE,
       content: CONFIRM_CONTENT,
       actions: [
@@ -112,5 +129,14 @@ export class _MyHomePageState {
         },
       ],
     });
+    const result = await closed;
+    this._isConfirming = false;
+    this._updateGameShown();
+    return result;
+  }
+
+  /** The dialog is drawn from its route, so it changes this without a rebuild. */
+  private _updateGameShown(): void {
+    this.controller?.setGameShown(this._isGameShown);
   }
 }

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { cssColor } from '../../colors';
@@ -11,6 +12,9 @@ import { useWebViewModel } from './useWebViewModel';
 export function WebViewHost({ webView, shown }: WebViewHostProps) {
   useWebViewModel(webView);
   const { settings, request } = webView;
+  const view = useRef<WebView>(null);
+  // The library's postMessage evaluates a `message` event on the page's document.
+  useEffect(() => webView.connectPage((message) => view.current?.postMessage(message)), [webView]);
   return (
     <View
       // Never flattened away: the web view keeps one native parent, shown or
@@ -22,6 +26,7 @@ export function WebViewHost({ webView, shown }: WebViewHostProps) {
     >
       {request && (
         <WebView
+          ref={view}
           testID="game-web-view"
           source={{ uri: request.url, method: request.method, headers: request.headers }}
           // The page is drawn over this colour: the library keeps the web view

@@ -32,6 +32,7 @@ export interface PlatformWebView {
   setBackgroundColor(argb: number): Promise<void>;
   setNavigationListener(listener: PageEvents): Promise<void>;
   loadRequest(request: LoadRequest): Promise<void>;
+  postMessage(message: string): Promise<void>;
 }
 
 export class WebViewModel implements PlatformWebView {
@@ -40,6 +41,7 @@ export class WebViewModel implements PlatformWebView {
   backgroundColor = 0xffffffff;
   request: LoadRequest | undefined;
   private listener: PageEvents | undefined;
+  private page: ((message: string) => void) | undefined;
   private readonly observers = new Set<() => void>();
 
   constructor(readonly settings: WebViewSettings) {}
@@ -61,6 +63,22 @@ export class WebViewModel implements PlatformWebView {
   async loadRequest(request: LoadRequest): Promise<void> {
     this.request = request;
     this.changed();
+  }
+
+  /**
+   * Hands the page a `message` event. Nothing queues it: with no page drawn,
+   * or one still loading, it is lost, so page-finished is the time to repeat it.
+   */
+  async postMessage(message: string): Promise<void> {
+    this.page?.(message);
+  }
+
+  /** The host component, while it draws the page, delivers its messages; returns the detach. */
+  connectPage(deliver: (message: string) => void): () => void {
+    this.page = deliver;
+    return () => {
+      if (this.page === deliver) this.page = undefined;
+    };
   }
 
   /** Called by the host component when a page has finished loading. */
