@@ -54,7 +54,7 @@ export class GameViewController {
     return this.webView.setBackgroundColor(argb);
   }
 
-  /** A page that has just loaded waits until it is told to run, so every load is told again. */
+  /** A page that has just loaded knows nothing yet of where the game is, so every load is told. */
   setNavigationListener(listener: NavigationListener): Promise<void> {
     return this.webView.setNavigationListener({
       onPageFinished: (url) => {
