@@ -22,12 +22,14 @@ class Game extends Sprite {
 	static inline var SLACK = 10;
 	static inline var MIN_TARGET = 28;
 	static inline var FIRST_ORB = 0.5;
+	/** Frames further apart count as this much: a slow device plays slower rather than in jumps. */
+	static inline var MAX_STEP = 0.1;
 	/**
-		A longer gap between two frames is a stall (the player paused, a busy
-		device), not time the player saw: it counts as one frame, so the round
+		A gap this long is a stall (the player paused while the game was off
+		screen), not time the player saw: it counts as one frame, so the round
 		goes on where it was.
 	**/
-	static inline var MAX_STEP = 0.1;
+	static inline var STALL = 0.5;
 	static inline var FRAME = 1 / 60;
 
 	var save:Save;
@@ -190,7 +192,7 @@ class Game extends Sprite {
 	function tick(_):Void {
 		var now = flash.Lib.getTimer();
 		var gap = (now - lastTick) / 1000;
-		var dt = gap > MAX_STEP ? FRAME : gap;
+		var dt = gap > STALL ? FRAME : Math.min(MAX_STEP, gap);
 		lastTick = now;
 
 		switch (phase) {
