@@ -165,8 +165,8 @@ describe('_MyHomePageState: the game runs only while it is shown and the app is 
     take();
     state._playingGame();
     expect(take()).toEqual(['pause']);
+    // At once, inside the press.
     close(state);
-    await settle();
     expect(take()).toEqual(after);
   });
 
@@ -175,7 +175,6 @@ describe('_MyHomePageState: the game runs only while it is shown and the app is 
     state._playingGame();
     state._playingGame();
     press(state, 'OK');
-    await settle();
     take();
     state._playingGame();
     expect(take()).toEqual(['run']);
@@ -208,10 +207,14 @@ describe('_MyHomePageState: the game runs only while it is shown and the app is 
     expect(words).toEqual(['corvanel:run']);
   });
 
-  it('stops listening to the app at tear-down', async () => {
-    const { state, lifecycle } = await heard();
+  it('stops listening to the app and the dialogs at tear-down', async () => {
+    const { state, lifecycle, take } = await heard();
+    state._playingGame();
+    take();
     expect(lifecycle.watched).toBe(true);
     state.dispose();
     expect(lifecycle.watched).toBe(false);
+    void state.dialogs.show({ title: 'other', content: '', actions: [] });
+    expect(take()).toEqual([]);
   });
 });

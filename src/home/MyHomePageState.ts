@@ -27,11 +27,9 @@ export interface HomePageServices {
  */
 export class _MyHomePageState {
   _isLoading = true;
-  /** The confirmation dialog is open over the game. */
-  _isConfirming = false;
   private controller: GameViewController | undefined;
   private readonly rebuildObservers = new Set<() => void>();
-  private stopWatchingApp: () => void = () => undefined;
+  private stopWatching: () => void = () => undefined;
 
   constructor(
     public widget: MyHomePage,
@@ -59,15 +57,21 @@ export class _MyHomePageState {
       }),
     );
     this.controller = controller;
-    const { lifecycle } = this.services;
+    const { lifecycle, dialogs } = this.services;
     controller.setAppActive(lifecycle.active);
-    this.stopWatchingApp = lifecycle.subscribe((active) => controller.setAppActive(active));
+    const stopWatchingApp = lifecycle.subscribe((active) => controller.setAppActive(active));
+    // The dialog is drawn from its route, so its opening and closing come from there.
+    const stopWatchingDialogs = dialogs.subscribe(() => this._updateGameShown());
+    this.stopWatching = () => {
+      stopWatchingApp();
+      stopWatchingDialogs();
+    };
     void this.services.chrome.setPreferredOrientations(PORTRAIT);
   }
 
   /** The game is on screen: playing, with no dialog over it. Off screen, it waits. */
   get _isGameShown(): boolean {
-    return this.widget.isPlaying && !this._isConfirming;
+    return this.widget.isPlaying && this.services.dialogs.current === undefined;
   }
 
   /** The floating button: starts play, or asks before leaving it. */
@@ -93,7 +97,7 @@ export class _MyHomePageState {
 
   /** Tear-down: orientation and bars released, the server stopped (not awaited). */
   dispose(): void {
-    this.stopWatchingApp();
+    this.stopWatching();
     void this.services.chrome.setPreferredOrientations(ANY_ORIENTATION);
     void this.services.chrome.setEnabledSystemUIMode(BOTH_BARS);
     void this._controler.stopServer();
@@ -111,11 +115,9 @@ export class _MyHomePageState {
     return () => this.rebuildObservers.delete(rebuild);
   }
 
-  private async _showConfirmDialog(): Promise<string | undefined> {
+  private _showConfirmDialog(): Promise<string | undefined> {
     const dialogs = this.services.dialogs;
-    this._isConfirming = true;
-    this._updateGameShown();
-    const closed = dialogs.show({
+    return dialogs.show({
       title: CONFIRM_TITLE,
       content: CONFIRM_CONTENT,
       actions: [
@@ -129,13 +131,9 @@ export class _MyHomePageState {
         },
       ],
     });
-    const result = await closed;
-    this._isConfirming = false;
-    this._updateGameShown();
-    return result;
   }
 
-  /** The dialog is drawn from its route, so it changes this without a rebuild. */
+  /** Tells the game host whether its game is on screen. */
   private _updateGameShown(): void {
     this.controller?.setGameShown(this._isGameShown);
   }
