@@ -22,15 +22,11 @@ class Game extends Sprite {
 	static inline var SLACK = 10;
 	static inline var MIN_TARGET = 28;
 	static inline var FIRST_ORB = 0.5;
-	/** Frames further apart count as this much: a slow device plays slower rather than in jumps. */
-	static inline var MAX_STEP = 0.1;
 	/**
-		A gap this long is a stall (the player paused while the game was off
-		screen), not time the player saw: it counts as one frame, so the round
-		goes on where it was.
+		A long stall (a busy device) must not age every orb out at once. The
+		player's clock stands still while it is paused, so a pause is no stall.
 	**/
-	static inline var STALL = 0.5;
-	static inline var FRAME = 1 / 60;
+	static inline var MAX_STEP = 0.1;
 
 	var save:Save;
 	var board = new Sprite();
@@ -191,8 +187,7 @@ class Game extends Sprite {
 
 	function tick(_):Void {
 		var now = flash.Lib.getTimer();
-		var gap = (now - lastTick) / 1000;
-		var dt = gap > STALL ? FRAME : Math.min(MAX_STEP, gap);
+		var dt = Math.min(MAX_STEP, (now - lastTick) / 1000);
 		lastTick = now;
 
 		switch (phase) {

@@ -129,9 +129,11 @@ describe('the game in the browser preview', () => {
   const soundAfter = (from: number, what: string) => log.waitFor((entry) => entry.tap !== undefined && sounding(entry.tap), from, what, 5_000);
 
   /** After a game event, the readings that follow it hold the effect: louder than the music, in its band. */
-  async function effectAfter(event: number, band: readonly [number, number]): Promise<TapReading[]> {
+  async function expectEffectAfter(event: number, band: readonly [number, number]): Promise<void> {
     const readings = await log.readingsAfter(event, 12);
-    return readings.filter((reading) => reading.rms > 2 * musicLevel && inBand(reading, band));
+    const heard = readings.some((reading) => reading.rms > 2 * musicLevel && inBand(reading, band));
+    // The readings show on failure.
+    expect({ heard, band, readings: heard ? [] : readings, musicLevel }).toEqual({ heard: true, band, readings: [], musicLevel });
   }
 
   beforeAll(async () => {
@@ -232,10 +234,10 @@ describe('the game in the browser preview', () => {
     const target = await onPage(Number(x), Number(y));
     await page.mouse.click(target.x, target.y);
     const hit = await log.waitForGame(/^corvanel score \d+$/, orb, 3_000);
-    expect(await effectAfter(miss, BANDS.miss)).not.toEqual([]);
-    expect(await effectAfter(hit, BANDS.hit)).not.toEqual([]);
+    await expectEffectAfter(miss, BANDS.miss);
+    await expectEffectAfter(hit, BANDS.hit);
 
     const over = await log.waitForGame(/^corvanel over /, hit, 20_000);
-    expect(await effectAfter(over, BANDS.over)).not.toEqual([]);
+    await expectEffectAfter(over, BANDS.over);
   });
 });
