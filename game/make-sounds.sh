@@ -32,7 +32,7 @@ done
 # Reverb softens it; rendered over two turns and the second kept, the tail of
 # one turn sounds into the start of the next, so the loop has no seam.
 "${SOX[@]}" "$work/turn.wav" "$work/turn.wav" "$work/two.wav"
-"${SOX[@]}" "$work/two.wav" "$work/wet.wav" reverb 50 50 60 lowpass 600 lowpass 600
+"${SOX[@]}" "$work/two.wav" "$work/wet.wav" reverb 50 50 60 highpass 60 lowpass 600 lowpass 600
 "${SOX[@]}" "$work/wet.wav" -r 5512 -b 8 -c 1 "$out/music.wav" trim 4.8 4.8 gain -n -1
 
 # Hit: a bright two-tone ping, gone in a fifth of a second.
@@ -47,7 +47,7 @@ done
 note 1046.5 0.22 0.12 over1
 note 784 0.22 0.12 over2
 note 659.3 0.8 0.5 over3
-"${SOX[@]}" "$work/over1.wav" "$work/over2.wav" "$work/over3.wav" "$work/over.wav" pad 0 0.2 reverb 40 50 50
+"${SOX[@]}" "$work/over1.wav" "$work/over2.wav" "$work/over3.wav" "$work/over.wav" pad 0 0.2 reverb 40 50 50 highpass 60
 "${SOX[@]}" "$work/over.wav" "${FINAL[@]}" "$out/over.wav" fade q 0 -0 0.3 gain -n -1
 
 for f in "$out"/*.wav; do echo "$f $(stat -c %s "$f") bytes"; done

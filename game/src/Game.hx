@@ -42,7 +42,7 @@ class Game extends Sprite {
 	var score = 0;
 	var lives = LIVES;
 	var untilSpawn = 0.0;
-	/** Seconds of the round played, stalls not counted. */
+	/** Seconds of the round played: the clock its orbs age by. */
 	var roundTime = 0.0;
 	var stingLeft = 0.0;
 	var lastTick:Int;
