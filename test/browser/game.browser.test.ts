@@ -128,9 +128,13 @@ describe('the game in the browser preview', () => {
   /** Waits for the sound to come: running contexts and a level above silence. */
   const soundAfter = (from: number, what: string) => log.waitFor((entry) => entry.tap !== undefined && sounding(entry.tap), from, what, 5_000);
 
-  /** After a game event, the readings that follow it hold the effect: louder than the music, in its band. */
+  /**
+   * After a game event, the readings that follow it hold the effect: louder
+   * than the music, in its band. The player mixes ahead of time, so a sound is
+   * heard up to about half a second after the frame that played it.
+   */
   async function expectEffectAfter(event: number, band: readonly [number, number]): Promise<void> {
-    const readings = await log.readingsAfter(event, 12);
+    const readings = await log.readingsAfter(event, 40);
     const heard = readings.some((reading) => reading.rms > 2 * musicLevel && inBand(reading, band));
     // The readings show on failure.
     expect({ heard, band, readings: heard ? [] : readings, musicLevel }).toEqual({ heard: true, band, readings: [], musicLevel });
@@ -216,11 +220,12 @@ describe('the game in the browser preview', () => {
     await page.getByLabel('PLAY').click();
     await soundAfter(back, 'sound after PLAY again');
     // The orb fades when it would have: all lives but one left, 2.8 s into the
-    // round (out at 0.5 s, for 2.3 s), however long the round was off screen.
+    // round (out at 0.5 s, for 2.3 s, give or take a frame of up to 0.1 s),
+    // however long the round was off screen.
     const miss = await log.waitForGame(/^corvanel miss /, back);
     const [, lives, time] = /lives=(\d+) t=([\d.]+)/.exec(log.entries[miss].game!)!;
     expect(Number(lives)).toBe(2);
-    expect(Number(time)).toBeGreaterThanOrEqual(2.75);
+    expect(Number(time)).toBeGreaterThan(2.6);
     expect(Number(time)).toBeLessThan(3);
     // The same page all along: loaded once, never again.
     expect(pageLoads).toHaveLength(1);

@@ -6,9 +6,9 @@ export const AUDIO_TAP_SCRIPT = path.join(__dirname, 'audioTap.browser.js');
 
 export interface TapReading {
   readonly states: readonly string[];
-  /** Level of the last 2048 samples, RMS; 0 for silence. */
+  /** Level of one block of 2048 samples, RMS; 0 for silence, or when no audio went through. */
   readonly rms: number;
-  /** The loudest frequency in those samples. */
+  /** The loudest frequency in that block. */
   readonly hz: number;
 }
 
