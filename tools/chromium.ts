@@ -19,8 +19,8 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-/** Headless Chromium with nothing reaching beyond this machine. */
-export async function launchChromium(): Promise<Browser> {
+/** Headless Chromium with nothing reaching beyond this machine; `extraArgs` are added to its command line. */
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   // Loaded here, not above: `npm start` needs only the path, and this module costs it a second.
   const { chromium } = require('playwright-core') as typeof import('playwright-core');
   return chromium.launch({
@@ -32,6 +32,7 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

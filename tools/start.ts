@@ -2,7 +2,7 @@
 // together by the app's own loopback server, opened in a Chromium app window.
 //   npm start [-- --no-open] [--port N]
 import { spawn, spawnSync } from 'child_process';
-import { mkdtempSync, readdirSync, statSync } from 'fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'fs';
 import os from 'os';
 import path from 'path';
 import { DEFAULT_PORT, LOOPBACK_HOST, LocalAssetServer } from '../src/game_host/LocalAssetServer';
@@ -22,17 +22,39 @@ function newestChange(file: string): number {
   return Math.max(stat.mtimeMs, ...readdirSync(file).map((name) => newestChange(path.join(file, name))));
 }
 
-/** Exports the web build when there is none, or when a source has changed since. */
+const isFresh = () =>
+  newestChange(path.join(WEB_BUILD, 'index.html')) > Math.max(...SOURCES.map((source) => newestChange(path.join(ROOT, source))));
+
+/**
+ * Exports the web build when there is none, or when a source has changed since.
+ * Two starts at once build it once: the second waits for the first's lock, then
+ * finds the build fresh.
+ */
 function ensureWebBuild(): void {
-  const built = newestChange(path.join(WEB_BUILD, 'index.html'));
-  const changed = Math.max(...SOURCES.map((source) => newestChange(path.join(ROOT, source))));
-  if (built > changed) return;
-  process.stderr.write('Building the web preview...\n');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('the web build failed');
+  if (isFresh()) return;
+  const lock = `${WEB_BUILD}.lock`;
+  const sleep = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      // A lock older than any build is left from a start that was killed.
+      if (Date.now() - (statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now()) > 10 * 60_000) rmSync(lock, { recursive: true, force: true });
+      Atomics.wait(sleep, 0, 0, 250);
+    }
+  }
+  try {
+    if (isFresh()) return;
+    process.stderr.write('Building the web preview...\n');
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD], {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if (result.status !== 0) throw new Error('the web build failed');
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
 }
 
 function openAppWindow(url: string): void {

@@ -22,7 +22,10 @@ class Game extends Sprite {
 	static inline var SLACK = 10;
 	static inline var MIN_TARGET = 28;
 	static inline var FIRST_ORB = 0.5;
-	/** A long stall (app in background) must not age every orb out at once. */
+	/**
+		A long stall (a busy device) must not age every orb out at once. The
+		player's clock stands still while it is paused, so a pause is no stall.
+	**/
 	static inline var MAX_STEP = 0.1;
 
 	var save:Save;
@@ -39,6 +42,8 @@ class Game extends Sprite {
 	var score = 0;
 	var lives = LIVES;
 	var untilSpawn = 0.0;
+	/** Seconds of the round played: the clock its orbs age by. */
+	var roundTime = 0.0;
 	var stingLeft = 0.0;
 	var lastTick:Int;
 
@@ -69,6 +74,7 @@ class Game extends Sprite {
 		score = 0;
 		lives = LIVES;
 		untilSpawn = FIRST_ORB;
+		roundTime = 0;
 		phase = Playing;
 		title.visible = false;
 		over.visible = false;
@@ -85,6 +91,7 @@ class Game extends Sprite {
 			addBurst(new Burst(orb.x, orb.y, orb.reach(), Palette.TEXT_DIM, ""));
 		}
 		var newBest = save.offer(score);
+		Sounds.over();
 		Console.line('corvanel over score=$score best=${save.best}');
 		refreshHud();
 		over.show(score, save.best, newBest);
@@ -120,6 +127,7 @@ class Game extends Sprite {
 		addBurst(new Burst(best.x, best.y, best.reach(), points == 1 ? Palette.WARM : Palette.GREEN_LIGHT, "+" + points));
 		score += points;
 		refreshHud();
+		Sounds.hit();
 		Console.line('corvanel score $score');
 	}
 
@@ -129,6 +137,9 @@ class Game extends Sprite {
 		lives--;
 		stingLeft = 0.3;
 		refreshHud();
+		Console.line('corvanel miss lives=$lives t=${Std.int(roundTime * 100) / 100}');
+		if (lives > 0)
+			Sounds.miss();
 		if (lives <= 0)
 			finish();
 	}
@@ -146,6 +157,7 @@ class Game extends Sprite {
 		}
 		orbs.push(orb);
 		board.addChild(orb);
+		Console.line('corvanel orb x=${Std.int(orb.x)} y=${Std.int(orb.y)}');
 	}
 
 	function isClear(candidate:Orb):Bool {
@@ -182,6 +194,7 @@ class Game extends Sprite {
 			case Ready:
 				title.update(dt);
 			case Playing:
+				roundTime += dt;
 				untilSpawn -= dt;
 				if (untilSpawn <= 0 && orbs.length < Pace.crowd(score)) {
 					spawn();

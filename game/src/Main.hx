@@ -15,5 +15,6 @@ class Main {
 		save.countPlay();
 		Console.line('corvanel ready plays=${save.plays} best=${save.best}');
 		root.addChild(new Game(root.stage, save));
+		Sounds.startMusic();
 	}
 }

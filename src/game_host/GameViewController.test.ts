@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { WebViewModel, type JavaScriptMode, type LoadRequest, type PageEvents } from '../platform/web_view/WebViewModel';
-import { GAME_WEB_VIEW_SETTINGS, GameViewController, RENDERER_DIED_AGAIN } from './GameViewController';
+import { GAME_PAUSE_MESSAGE, GAME_RUN_MESSAGE, GAME_WEB_VIEW_SETTINGS, GameViewController, RENDERER_DIED_AGAIN } from './GameViewController';
 import { folderAssetBundle } from '../platform/asset_bundle/asset_bundle.node';
 import { listen } from '../platform/sockets/sockets.node';
 import { gameUrl } from './gameUrl';
@@ -165,5 +165,61 @@ describe('GameViewController', () => {
     } finally {
       await controller.stopServer();
     }
+  });
+
+  describe('tells the page whether the game runs', () => {
+    /** A controller whose page is drawn, and the messages that page gets. */
+    function withPage() {
+      const webView = new WebViewModel(GAME_WEB_VIEW_SETTINGS);
+      const controller = new GameViewController(webView, fakeServer(new Promise(() => undefined)));
+      const messages: string[] = [];
+      webView.connectPage((message) => messages.push(message));
+      return { webView, controller, messages };
+    }
+    const RUN = GAME_RUN_MESSAGE;
+    const PAUSE = GAME_PAUSE_MESSAGE;
+
+    // Steps: 'show'/'hide' the game, the app 'leaves'/'returns'; then what the page hears.
+    it.each<[string, string[], string[]]>([
+      ['shown, it runs; hidden, it waits', ['show', 'hide'], [RUN, PAUSE]],
+      ['the same word is not said twice', ['show', 'show', 'returns', 'hide', 'hide'], [RUN, PAUSE]],
+      ['shown while the app is away, it waits until the app is back', ['leaves', 'show', 'returns'], [RUN]],
+      ['the app leaving stops a shown game, its return starts it', ['show', 'leaves', 'returns'], [RUN, PAUSE, RUN]],
+      ['the app coming back does not start a hidden game', ['show', 'hide', 'leaves', 'returns'], [RUN, PAUSE]],
+      ['hidden while the app is away, it stays waiting', ['show', 'leaves', 'hide', 'returns'], [RUN, PAUSE]],
+    ])('%s', (_name, steps, heard) => {
+      const { controller, messages } = withPage();
+      for (const step of steps) {
+        if (step === 'show' || step === 'hide') controller.setGameShown(step === 'show');
+        else controller.setAppActive(step === 'returns');
+      }
+      expect(messages).toEqual(heard);
+    });
+
+    it.each([
+      ['hidden', false, PAUSE],
+      ['shown', true, RUN],
+    ])('tells every page that has loaded, before the listener hears of it (%s)', async (_name, shown, word) => {
+      const { webView, controller, messages } = withPage();
+      controller.setGameShown(shown);
+      messages.length = 0;
+      const order: string[] = [];
+      webView.connectPage((message) => order.push(message));
+      await controller.setNavigationListener(new NavigationListener({ onPageFinished: (url) => order.push(`finished ${url}`) }));
+      webView.pageFinished('http://127.0.0.1:1/a');
+      webView.pageFinished('http://127.0.0.1:1/b');
+      expect(order).toEqual([word, 'finished http://127.0.0.1:1/a', word, 'finished http://127.0.0.1:1/b']);
+    });
+
+    it('says nothing to a web view with no page drawn, and stops when the page is no longer drawn', async () => {
+      const { webView, controller, messages } = withPage();
+      const lone = new GameViewController(new WebViewModel(GAME_WEB_VIEW_SETTINGS), fakeServer(new Promise(() => undefined)));
+      expect(() => lone.setGameShown(true)).not.toThrow();
+      const detach = webView.connectPage((message) => messages.push(`again ${message}`));
+      controller.setGameShown(true);
+      detach();
+      controller.setGameShown(false);
+      expect(messages).toEqual([`again ${RUN}`]);
+    });
   });
 });

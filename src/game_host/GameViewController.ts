@@ -20,11 +20,18 @@ export const GAME_WEB_VIEW_SETTINGS: WebViewSettings = {
 /** Said when a renderer dies again after it was replaced. */
 export const RENDERER_DIED_AGAIN = "The game's display stopped, and again when it was restarted.";
 
+/** What the page is told: the movie runs, or waits where it is. */
+export const GAME_RUN_MESSAGE = 'corvanel:run';
+export const GAME_PAUSE_MESSAGE = 'corvanel:pause';
+
 /** The game host: the loopback asset server, and the web view that shows the game from it. */
 export class GameViewController {
   private listener: NavigationListener | undefined;
   /** Whether the renderer was replaced since the last start or retry: a second death is shown, not looped on. */
   private rendererReplaced = false;
+  private gameShown = false;
+  private appActive = true;
+  private running = false;
 
   constructor(
     readonly webView: WebViewModel = new WebViewModel(GAME_WEB_VIEW_SETTINGS),
@@ -60,10 +67,14 @@ export class GameViewController {
     return this.webView.setBackgroundColor(argb);
   }
 
+  /** A page that has just loaded knows nothing yet of where the game is, so every load is told. */
   setNavigationListener(listener: NavigationListener): Promise<void> {
     this.listener = listener;
     return this.webView.setNavigationListener({
-      onPageFinished: (url) => listener.onPageFinished?.(url),
+      onPageFinished: (url) => {
+        void this.webView.postMessage(this.running ? GAME_RUN_MESSAGE : GAME_PAUSE_MESSAGE);
+        listener.onPageFinished?.(url);
+      },
       onPageFailed: (reason) => listener.onPageFailed?.(reason),
       onRenderProcessGone: () => this.rendererGone(),
     });
@@ -80,8 +91,27 @@ export class GameViewController {
     this.listener?.onReload?.();
   }
 
+  /** Whether the game is on screen; off it, the movie waits (no frames, timers or sound). */
+  setGameShown(shown: boolean): void {
+    this.gameShown = shown;
+    this.tellPage();
+  }
+
+  /** Whether the app is in the foreground; in the background the movie waits too. */
+  setAppActive(active: boolean): void {
+    this.appActive = active;
+    this.tellPage();
+  }
+
   stopServer(): Promise<void> {
     return this.server.stop();
+  }
+
+  private tellPage(): void {
+    const running = this.gameShown && this.appActive;
+    if (running === this.running) return;
+    this.running = running;
+    void this.webView.postMessage(running ? GAME_RUN_MESSAGE : GAME_PAUSE_MESSAGE);
   }
 }
 

@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
 import { GameViewController } from '../game_host/GameViewController';
+import { appLifecycle } from '../platform/app_lifecycle/app_lifecycle';
 import { systemChrome } from '../platform/system_chrome/system_chrome';
 import { DialogRoute } from './DialogRoute';
 import { HomeScreen } from './HomeScreen';
@@ -10,6 +11,7 @@ const appServices = (): HomePageServices => ({
   chrome: systemChrome,
   createController: () => new GameViewController(),
   dialogs: new DialogRoute(),
+  lifecycle: appLifecycle,
 });
 
 /**

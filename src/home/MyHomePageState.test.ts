@@ -180,3 +180,87 @@ describe('_MyHomePageState tear-down', () => {
     expect(server.stop).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('_MyHomePageState: the game runs only while it is shown and the app is in front', () => {
+  /** Set up with the words the game page hears written down. */
+  async function heard() {
+    const fakes = await setUp();
+    const words: string[] = [];
+    fakes.webView.connectPage((message) => words.push(message === 'corvanel:run' ? 'run' : message === 'corvanel:pause' ? 'pause' : message));
+    return { ...fakes, words, take: () => words.splice(0) };
+  }
+  const press = (state: _MyHomePageState, label: string) =>
+    state.dialogs.current?.actions.find((action) => action.label === label)?.onPress();
+
+  it('waits on the start screen, also once loaded; runs while playing', async () => {
+    const { state, webView, take } = await heard();
+    expect(take()).toEqual([]);
+    webView.pageFinished('http://127.0.0.1:4711/assets/webview/ruffle.html');
+    expect(take()).toEqual(['pause']);
+    state._playingGame();
+    expect(take()).toEqual(['run']);
+  });
+
+  it.each<[string, (state: _MyHomePageState) => void, string[]]>([
+    ['"Cancel" goes on', (state) => press(state, 'Cancel'), ['run']],
+    ['a dismissal goes on', (state) => state.dialogs.close(undefined), ['run']],
+    ['"OK" keeps it waiting on the start screen', (state) => press(state, 'OK'), []],
+  ])('waits while the dialog is open; %s', async (_name, close, after) => {
+    const { state, take } = await heard();
+    state._playingGame();
+    take();
+    state._playingGame();
+    expect(take()).toEqual(['pause']);
+    // At once, inside the press.
+    close(state);
+    expect(take()).toEqual(after);
+  });
+
+  it('runs again at the next PLAY after OK', async () => {
+    const { state, take } = await heard();
+    state._playingGame();
+    state._playingGame();
+    press(state, 'OK');
+    take();
+    state._playingGame();
+    expect(take()).toEqual(['run']);
+  });
+
+  it('waits while the app is in the background, and goes on when it is back, if shown', async () => {
+    const { state, lifecycle, take } = await heard();
+    lifecycle.set(false);
+    lifecycle.set(true);
+    expect(take()).toEqual([]);
+    state._playingGame();
+    lifecycle.set(false);
+    expect(take()).toEqual(['run', 'pause']);
+    lifecycle.set(true);
+    expect(take()).toEqual(['run']);
+  });
+
+  it('starts waiting when the app is already in the background at set-up', async () => {
+    const fakes = recordingServices();
+    fakes.lifecycle.active = false;
+    const page = new MyHomePage();
+    page.isPlaying = false;
+    const state = new _MyHomePageState(page, fakes.services);
+    state.initState();
+    const words: string[] = [];
+    fakes.webView.connectPage((message) => words.push(message));
+    state._playingGame();
+    expect(words).toEqual([]);
+    fakes.lifecycle.set(true);
+    expect(words).toEqual(['corvanel:run']);
+  });
+
+  it('stops listening to the app and the dialogs at tear-down', async () => {
+    const { state, lifecycle, take } = await heard();
+    state._playingGame();
+    take();
+    expect(lifecycle.watched).toBe(true);
+    state.dispose();
+    expect(lifecycle.watched).toBe(false);
+    void state.dialogs.show({ title: 'other', content: '', actions: [] });
+    expect(take()).toEqual([]);
+  });
+});

@@ -1,5 +1,6 @@
 import { GameViewController } from '../game_host/GameViewController';
 import { NavigationListener } from '../game_host/NavigationListener';
+import type { AppLifecycle } from '../platform/app_lifecycle/app_lifecycle';
 import type { DeviceOrientation, SystemChrome, SystemUiMode } from '../platform/system_chrome/system_chrome';
 import { DialogRoute } from './DialogRoute';
 import type { MyHomePage } from './MyHomePage';
@@ -17,6 +18,7 @@ export interface HomePageServices {
   readonly chrome: SystemChrome;
   readonly createController: () => GameViewController;
   readonly dialogs: DialogRoute;
+  readonly lifecycle: AppLifecycle;
 }
 
 /**
@@ -29,6 +31,7 @@ export class _MyHomePageState {
   _failure: string | undefined;
   private controller: GameViewController | undefined;
   private readonly rebuildObservers = new Set<() => void>();
+  private stopWatching: () => void = () => undefined;
 
   constructor(
     public widget: MyHomePage,
@@ -58,7 +61,21 @@ export class _MyHomePageState {
       }),
     );
     this.controller = controller;
+    const { lifecycle, dialogs } = this.services;
+    controller.setAppActive(lifecycle.active);
+    const stopWatchingApp = lifecycle.subscribe((active) => controller.setAppActive(active));
+    // The dialog is drawn from its route, so its opening and closing come from there.
+    const stopWatchingDialogs = dialogs.subscribe(() => this._updateGameShown());
+    this.stopWatching = () => {
+      stopWatchingApp();
+      stopWatchingDialogs();
+    };
     void this.services.chrome.setPreferredOrientations(PORTRAIT);
+  }
+
+  /** The game is on screen: playing, with no dialog over it. Off screen, it waits. */
+  get _isGameShown(): boolean {
+    return this.widget.isPlaying && this.services.dialogs.current === undefined;
   }
 
   /** The floating button: starts play, or asks before leaving it. */
@@ -93,6 +110,7 @@ export class _MyHomePageState {
 
   /** Tear-down: orientation and bars released, the server stopped (not awaited). */
   dispose(): void {
+    this.stopWatching();
     void this.services.chrome.setPreferredOrientations(ANY_ORIENTATION);
     void this.services.chrome.setEnabledSystemUIMode(BOTH_BARS);
     void this._controler.stopServer();
@@ -100,6 +118,7 @@ export class _MyHomePageState {
 
   setState(change: () => void): void {
     change();
+    this._updateGameShown();
     for (const rebuild of this.rebuildObservers) rebuild();
   }
 
@@ -125,5 +144,10 @@ export class _MyHomePageState {
         },
       ],
     });
+  }
+
+  /** Tells the game host whether its game is on screen. */
+  private _updateGameShown(): void {
+    this.controller?.setGameShown(this._isGameShown);
   }
 }

@@ -81,4 +81,62 @@ describe('npm run serve in real Chromium', () => {
     expect(await played).toBe(2);
     await page.close();
   });
+
+  describe('the page runs the movie on the app\'s word, and only while it is visible', () => {
+    let page: Page;
+    beforeAll(async () => {
+      page = await context.newPage();
+      const played = plays(page);
+      await page.goto(serving!.firstLine);
+      await played;
+    });
+    afterAll(() => page.close());
+
+    const isPlaying = () => page.evaluate(() => (document.getElementById('player') as unknown as { ruffle(): { isPlaying: boolean } }).ruffle().isPlaying);
+    /** The event Android's web view dispatches on the document for the library's postMessage (RNCWebViewManagerImpl). */
+    const fromPhone = (data: string, origin = '') =>
+      page.evaluate(([data, origin]) => void document.dispatchEvent(new MessageEvent('message', { data, origin })), [data, origin]);
+    /** What the preview's parent frame does. */
+    const fromParent = (data: string) => page.evaluate((data) => window.postMessage(data, location.origin), data);
+    /** Stands in for the browser hiding the page (another tab, the window minimised) or showing it again. */
+    const pageHidden = (hidden: boolean) =>
+      page.evaluate((hidden) => {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    const settles = (playing: boolean) => page.waitForFunction(
+      (playing) => (document.getElementById('player') as unknown as { ruffle(): { isPlaying: boolean } }).ruffle().isPlaying === playing,
+      playing,
+    );
+
+    it.each<[string, () => Promise<unknown>, boolean]>([
+      ['the phone pauses it', () => fromPhone('corvanel:pause'), false],
+      ['the phone runs it', () => fromPhone('corvanel:run'), true],
+      ['the frame\'s parent pauses it', () => fromParent('corvanel:pause'), false],
+      ['a word from another origin is ignored', () => fromPhone('corvanel:run', 'http://example.invalid'), false],
+      ['any other message is ignored', () => fromPhone('run'), false],
+      ['the frame\'s parent runs it', () => fromParent('corvanel:run'), true],
+    ])('%s', async (_name, say, playing) => {
+      await say();
+      // A posted message is handled in a task of its own; one dispatched, at once.
+      await settles(playing);
+      expect(await isPlaying()).toBe(playing);
+    });
+
+    it('waits while the page is hidden, whatever it is told, and on showing runs only if told to', async () => {
+      await fromPhone('corvanel:run');
+      await pageHidden(true);
+      expect(await isPlaying()).toBe(false);
+      await fromPhone('corvanel:run');
+      expect(await isPlaying()).toBe(false);
+      // Told to wait while hidden: the player, which paused itself on hiding, must not resume on showing.
+      await fromPhone('corvanel:pause');
+      await pageHidden(false);
+      expect(await isPlaying()).toBe(false);
+      await pageHidden(true);
+      await fromPhone('corvanel:run');
+      await pageHidden(false);
+      expect(await isPlaying()).toBe(true);
+    });
+  });
 });

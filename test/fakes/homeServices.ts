@@ -1,6 +1,7 @@
 import { GAME_WEB_VIEW_SETTINGS, GameViewController } from '../../src/game_host/GameViewController';
 import { DialogRoute } from '../../src/home/DialogRoute';
 import type { HomePageServices } from '../../src/home/MyHomePageState';
+import type { AppLifecycle } from '../../src/platform/app_lifecycle/app_lifecycle';
 import type { DeviceOrientation, SystemChrome, SystemUiMode } from '../../src/platform/system_chrome/system_chrome';
 import { WebViewModel } from '../../src/platform/web_view/WebViewModel';
 
@@ -18,14 +19,32 @@ export class RecordingChrome implements SystemChrome {
   }
 }
 
+/** The app's foreground state, moved by the test. */
+export class SwitchedLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<(active: boolean) => void>();
+  constructor(public active = true) {}
+  subscribe(listener: (active: boolean) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  set(active: boolean): void {
+    this.active = active;
+    for (const listener of this.listeners) listener(active);
+  }
+  get watched(): boolean {
+    return this.listeners.size > 0;
+  }
+}
+
 /** The page's services with a real controller and web view, and a server that only reports a port. */
 export function recordingServices() {
   const chrome = new RecordingChrome();
   const server = { start: jest.fn(async () => 4711), stop: jest.fn(async () => undefined) };
   const webView = new WebViewModel(GAME_WEB_VIEW_SETTINGS);
   const createController = jest.fn(() => new GameViewController(webView, server, '127.0.0.1'));
-  const services: HomePageServices = { chrome, createController, dialogs: new DialogRoute() };
-  return { services, chrome, server, webView, createController };
+  const lifecycle = new SwitchedLifecycle();
+  const services: HomePageServices = { chrome, createController, dialogs: new DialogRoute(), lifecycle };
+  return { services, chrome, server, webView, createController, lifecycle };
 }
 
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

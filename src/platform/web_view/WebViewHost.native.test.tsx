@@ -12,6 +12,13 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier: jest.fn() },
 }));
+// The renderer's hand-over of a view command to the native view, where the
+// library's Android side (RNCWebViewManagerImpl.receiveCommand) takes it.
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
+  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
+  dispatchCommand: jest.fn(),
+}));
+const { dispatchCommand } = jest.requireMock('react-native/Libraries/ReactNative/RendererProxy') as { dispatchCommand: jest.Mock };
 
 const GAME_URL = 'http://127.0.0.1:47621/assets/webview/ruffle.html?swf=/assets/webview/flash/corvanel.swf';
 
@@ -213,5 +220,36 @@ describe('the Android web view', () => {
     expect(processColor(StyleSheet.flatten(second.props.style).backgroundColor)).toBe(processColor('transparent'));
     act(() => nativeProps().onLoadingFinish(loadingFinish(url)));
     expect(heard).toEqual([`finished ${url}`, 'reload', `finished ${url}`]);
+  });
+
+  describe('hands the page its messages as the postMessage command of the web view', () => {
+    beforeEach(() => dispatchCommand.mockClear());
+
+    it.each([
+      ['shown', true],
+      ['hidden', false],
+    ])('%s', async (_name, shown) => {
+      const webView = await loadedWebView(GAME_WEB_VIEW_SETTINGS, 'unrestricted');
+      render(<WebViewHost webView={webView} shown={shown} />);
+      await webView.postMessage('corvanel:pause');
+      await webView.postMessage('corvanel:run');
+      expect(dispatchCommand.mock.calls.map(([, command, args]) => [command, args])).toEqual([
+        ['postMessage', ['corvanel:pause']],
+        ['postMessage', ['corvanel:run']],
+      ]);
+      // To the native view that holds the game's page.
+      const [target] = dispatchCommand.mock.calls[0];
+      expect(target.props).toMatchObject({ testID: 'game-web-view', source: { uri: GAME_URL } });
+    });
+
+    it('sends nothing before there is a page, and nothing once the host is gone', async () => {
+      const webView = new WebViewModel(GAME_WEB_VIEW_SETTINGS);
+      const view = render(<WebViewHost webView={webView} shown />);
+      await webView.postMessage('corvanel:run');
+      await act(() => webView.loadRequest({ url: GAME_URL, method: 'GET', headers: {} }));
+      view.unmount();
+      await webView.postMessage('corvanel:pause');
+      expect(dispatchCommand).not.toHaveBeenCalled();
+    });
   });
 });

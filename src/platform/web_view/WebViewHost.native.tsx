@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { cssColor } from '../../colors';
@@ -12,6 +13,9 @@ import { useWebViewModel } from './useWebViewModel';
 export function WebViewHost({ webView, shown }: WebViewHostProps) {
   useWebViewModel(webView);
   const { settings, request } = webView;
+  const view = useRef<WebView>(null);
+  // The library's postMessage evaluates a `message` event on the page's document.
+  useEffect(() => webView.connectPage((message) => view.current?.postMessage(message)), [webView]);
   return (
     <View
       // Never flattened away: the web view keeps one native parent, shown or
@@ -26,6 +30,7 @@ export function WebViewHost({ webView, shown }: WebViewHostProps) {
           // A new key is a new native view: how a reload replaces the old one, which the
           // library destroys as it unmounts (a view whose renderer died must not be reused).
           key={webView.view}
+          ref={view}
           testID="game-web-view"
           source={{ uri: request.url, method: request.method, headers: request.headers }}
           // The page is drawn over this colour: the library keeps the web view

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { cssColor } from '../../colors';
 import { answeredWith, UNREACHABLE } from './pageFailure';
@@ -15,13 +15,16 @@ export function WebViewHost({ webView, shown }: WebViewHostProps) {
   useWebViewModel(webView);
   const { request } = webView;
   const frame = useRef<HTMLIFrameElement>(null);
-  // Media plays without a gesture of its own: the press that shows the page
-  // counts for the page too (it is of the same origin), so its sound starts now.
-  useLayoutEffect(() => {
-    if (!shown || webView.settings.mediaPlaybackRequiresUserGesture) return;
-    const page = frame.current?.contentWindow as (Window & { resumeGameAudio?: () => void }) | null | undefined;
-    page?.resumeGameAudio?.();
-  }, [shown, webView]);
+  // The frame is of the app's own origin, so the press that shows the game
+  // counts for its page too: the page may start its sound on the message.
+  useEffect(
+    () =>
+      webView.connectPage((message) => {
+        const page = frame.current?.contentWindow;
+        if (page && webView.request) page.postMessage(message, new URL(webView.request.url).origin);
+      }),
+    [webView],
+  );
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={shown ? 'auto' : 'none'} aria-hidden={!shown}>
       {request && (

@@ -37,6 +37,7 @@ export interface PlatformWebView {
   setNavigationListener(listener: PageEvents): Promise<void>;
   loadRequest(request: LoadRequest): Promise<void>;
   reload(): Promise<void>;
+  postMessage(message: string): Promise<void>;
 }
 
 export class WebViewModel implements PlatformWebView {
@@ -47,6 +48,7 @@ export class WebViewModel implements PlatformWebView {
   /** Which platform view shows the page; each reload makes a new one. */
   view = 0;
   private listener: PageEvents | undefined;
+  private page: ((message: string) => void) | undefined;
   private readonly observers = new Set<() => void>();
 
   constructor(readonly settings: WebViewSettings) {}
@@ -78,6 +80,22 @@ export class WebViewModel implements PlatformWebView {
   async reload(): Promise<void> {
     this.view += 1;
     this.changed();
+  }
+
+  /**
+   * Hands the page a `message` event. Nothing queues it: with no page drawn,
+   * or one still loading, it is lost, so page-finished is the time to repeat it.
+   */
+  async postMessage(message: string): Promise<void> {
+    this.page?.(message);
+  }
+
+  /** The host component, while it draws the page, delivers its messages; returns the detach. */
+  connectPage(deliver: (message: string) => void): () => void {
+    this.page = deliver;
+    return () => {
+      if (this.page === deliver) this.page = undefined;
+    };
   }
 
   /** Called by the host component when a page has finished loading. */

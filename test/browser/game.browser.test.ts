@@ -1,0 +1,249 @@
+/** @jest-environment node */
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { launchChromium } from '../../tools/chromium';
+import { AUDIO_TAP_SCRIPT, tapReading, type TapReading } from '../support/audioTap';
+import { runScript, type Running } from '../support/command';
+
+// The game in the browser preview, as a player meets it: it waits while off
+// screen, and its sound starts with the one press on PLAY.
+//
+// Under this autoplay policy an audio context made before any press on the
+// page starts suspended. Every Playwright query (locators, evaluate, waits on
+// the page) would count as a press, so until PLAY the test reads only console
+// lines and CDP evaluations without a gesture, and presses PLAY as real input
+// at its place.
+
+const STAGE = { width: 800, height: 480 };
+/** A game line as the movie traces it (see game/src/Console.hx). */
+const GAME_LINE = /corvanel [a-z]+(?: (?:[a-z]+=)?-?[\d.]+)*/;
+/** The loudest pitch of each sound (game/make-sounds.sh); Hz. */
+const BANDS = {
+  music: [280, 560],
+  miss: [0, 240],
+  over: [600, 1100],
+  hit: [1400, 5000],
+} as const;
+const SILENT = 1e-4;
+
+type Entry = { readonly game?: string; readonly tap?: TapReading };
+
+/** Everything the page's frames log, in order, with waits on it. */
+class ConsoleLog {
+  readonly entries: Entry[] = [];
+  private readonly waiters = new Set<() => void>();
+
+  constructor(page: Page) {
+    page.on('console', (message) => {
+      const tap = tapReading(message);
+      const game = tap ? undefined : GAME_LINE.exec(message.text())?.[0];
+      if (!tap && !game) return;
+      this.entries.push({ tap, game });
+      for (const waiter of this.waiters) waiter();
+    });
+  }
+
+  get end(): number {
+    return this.entries.length;
+  }
+
+  /** The index of the first entry from `from` on that passes `test`. */
+  waitFor(test: (entry: Entry) => boolean, from: number, what: string, timeoutMs = 15_000): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        const index = this.entries.findIndex((entry, at) => at >= from && test(entry));
+        if (index < 0) return;
+        done();
+        resolve(index);
+      };
+      const timer = setTimeout(() => {
+        done();
+        reject(new Error(`no ${what} within ${timeoutMs} ms; last lines: ${JSON.stringify(this.entries.slice(-8))}`));
+      }, timeoutMs);
+      const done = () => {
+        clearTimeout(timer);
+        this.waiters.delete(check);
+      };
+      this.waiters.add(check);
+      check();
+    });
+  }
+
+  waitForGame(pattern: RegExp, from: number, timeoutMs?: number): Promise<number> {
+    return this.waitFor((entry) => entry.game !== undefined && pattern.test(entry.game), from, `game line ${pattern}`, timeoutMs);
+  }
+
+  /** Waits until `count` tap readings have come after `from`. */
+  async readingsAfter(from: number, count: number): Promise<TapReading[]> {
+    await this.waitFor(() => this.taps(from).length >= count, from, `${count} tap readings`);
+    return this.taps(from);
+  }
+
+  taps(from: number, to = this.end): TapReading[] {
+    return this.entries.slice(from, to).flatMap((entry) => (entry.tap ? [entry.tap] : []));
+  }
+
+  games(from: number, to = this.end): string[] {
+    return this.entries.slice(from, to).flatMap((entry) => (entry.game ? [entry.game] : []));
+  }
+}
+
+const running = (reading: TapReading) => reading.states.length > 0 && reading.states.every((state) => state === 'running');
+const sounding = (reading: TapReading) => running(reading) && reading.rms > 0.005;
+/** A suspended context sends nothing on (its analyser keeps showing its last samples). */
+const silent = (reading: TapReading) => !running(reading) || reading.rms < SILENT;
+const inBand = (reading: TapReading, [low, high]: readonly [number, number]) => reading.hz >= low && reading.hz <= high;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+describe('the game in the browser preview', () => {
+  let app: Running;
+  let browser: Browser;
+  let page: Page;
+  let cdp: CDPSession;
+  let log: ConsoleLog;
+  let musicLevel = 0;
+  const pageLoads: string[] = [];
+
+  /** The middle of an element of the app's page, read without a user gesture. */
+  async function centreOf(selector: string): Promise<{ x: number; y: number }> {
+    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+      expression: `(() => { const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 }; })()`,
+      returnByValue: true,
+      userGesture: false,
+    });
+    if (exceptionDetails) throw new Error(`cannot find ${selector}: ${exceptionDetails.text}`);
+    return result.value as { x: number; y: number };
+  }
+
+  /** Where a point of the movie's stage is on the page: the player fits the stage into the frame, centred. */
+  async function onPage(stageX: number, stageY: number): Promise<{ x: number; y: number }> {
+    const box = (await page.locator('iframe[title="Corvanel"]').boundingBox())!;
+    const scale = Math.min(box.width / STAGE.width, box.height / STAGE.height);
+    return {
+      x: box.x + (box.width - STAGE.width * scale) / 2 + stageX * scale,
+      y: box.y + (box.height - STAGE.height * scale) / 2 + stageY * scale,
+    };
+  }
+
+  /** Waits for the sound to come: running contexts and a level above silence. */
+  const soundAfter = (from: number, what: string) => log.waitFor((entry) => entry.tap !== undefined && sounding(entry.tap), from, what, 5_000);
+
+  /**
+   * After a game event, the readings that follow it hold the effect: louder
+   * than the music, in its band. The player mixes ahead of time, so a sound is
+   * heard up to about half a second after the frame that played it.
+   */
+  async function expectEffectAfter(event: number, band: readonly [number, number]): Promise<void> {
+    const readings = await log.readingsAfter(event, 40);
+    const heard = readings.some((reading) => reading.rms > 2 * musicLevel && inBand(reading, band));
+    // The readings show on failure.
+    expect({ heard, band, readings: heard ? [] : readings, musicLevel }).toEqual({ heard: true, band, readings: [], musicLevel });
+  }
+
+  beforeAll(async () => {
+    // Off the game's own port, which the preview's own test checks.
+    app = await runScript('start', ['--no-open', '--port', '0']);
+    browser = await launchChromium(['--autoplay-policy=document-user-activation-required']);
+    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.addInitScript({ path: AUDIO_TAP_SCRIPT });
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/ruffle.html')) pageLoads.push(request.url());
+    });
+    log = new ConsoleLog(page);
+    cdp = await page.context().newCDPSession(page);
+    await page.goto(app.firstLine, { waitUntil: 'domcontentloaded' });
+  }, 300_000);
+  afterAll(async () => {
+    await browser?.close();
+    await app?.stop();
+  });
+
+  it('is silent before PLAY, its audio contexts suspended', async () => {
+    // The player has made its contexts, tried to start them and been refused.
+    const first = await log.waitFor((entry) => (entry.tap?.states.length ?? 0) > 0, 0, 'an audio context', 120_000);
+    const readings = await log.readingsAfter(first, 20);
+    expect(readings.flatMap((reading) => reading.states).every((state) => state === 'suspended')).toBe(true);
+    expect(readings.every((reading) => reading.rms < SILENT)).toBe(true);
+    // And the movie has not started its title screen: no game line yet.
+    expect(log.games(0)).toEqual([]);
+  });
+
+  it('sounds within a few seconds of the one press on PLAY, with its music', async () => {
+    const play = await centreOf('[aria-label="PLAY"]');
+    const pressed = log.end;
+    await page.mouse.click(play.x, play.y);
+    const sound = await soundAfter(pressed, 'sound after PLAY');
+    const music = (await log.readingsAfter(sound, 30)).filter((reading) => sounding(reading));
+    expect(music.length).toBeGreaterThan(20);
+    // The arpeggio's notes, whichever is sounding at each reading.
+    expect(music.filter((reading) => inBand(reading, BANDS.music)).length).toBeGreaterThan(music.length * 0.8);
+    musicLevel = median(music.map((reading) => reading.rms));
+    expect(log.games(pressed)).toContainEqual(expect.stringMatching(/^corvanel ready /));
+  });
+
+  it('waits under the dialog, silent, and goes on at Cancel', async () => {
+    await page.getByLabel('BACK').waitFor();
+    const asked = log.end;
+    await page.getByLabel('BACK').click();
+    await page.getByTestId('confirm-dialog').getByText('Cancel').waitFor();
+    const settled = log.end;
+    const readings = await log.readingsAfter(settled, 20);
+    expect(readings.every(silent)).toBe(true);
+    expect(log.games(asked)).toEqual([]);
+    const cancelled = log.end;
+    await page.getByTestId('confirm-dialog').getByText('Cancel').click();
+    await soundAfter(cancelled, 'sound after Cancel');
+  });
+
+  it('keeps a round where it was while the start screen is shown for 10 s, silent, and goes on at PLAY', async () => {
+    // In headless Chromium the first press on the player goes to its notice
+    // about hardware acceleration; the round starts at a press that reaches the movie.
+    const middle = await onPage(STAGE.width / 2, STAGE.height / 2);
+    let pressedFrom = log.end;
+    for (let press = 0; !log.games(pressedFrom).includes('corvanel start'); press++) {
+      if (press === 3) throw new Error(`no round started; lines: ${log.games(pressedFrom)}`);
+      await page.mouse.click(middle.x, middle.y);
+      await log.waitForGame(/^corvanel start$/, pressedFrom, 1_500).catch(() => undefined);
+    }
+    // The first orb is out; it would fade 2.3 s later.
+    await log.waitForGame(/^corvanel orb /, pressedFrom);
+    await page.getByLabel('BACK').click();
+    await page.getByTestId('confirm-dialog').getByText('OK').click();
+    await page.getByLabel('PLAY').waitFor();
+    const left = log.end;
+    const away = await log.readingsAfter(left, 200);
+    expect(away.length).toBeGreaterThanOrEqual(200);
+    // Nothing happened in the round meanwhile: no orbs, no misses, no end.
+    expect(log.games(left)).toEqual([]);
+    expect(away.every(silent)).toBe(true);
+
+    const back = log.end;
+    await page.getByLabel('PLAY').click();
+    await soundAfter(back, 'sound after PLAY again');
+    // The orb fades when it would have: all lives but one left, 2.8 s into the
+    // round (out at 0.5 s, for 2.3 s, give or take a frame of up to 0.1 s),
+    // however long the round was off screen.
+    const miss = await log.waitForGame(/^corvanel miss /, back);
+    const [, lives, time] = /lives=(\d+) t=([\d.]+)/.exec(log.entries[miss].game!)!;
+    expect(Number(lives)).toBe(2);
+    expect(Number(time)).toBeGreaterThan(2.6);
+    expect(Number(time)).toBeLessThan(3);
+    // The same page all along: loaded once, never again.
+    expect(pageLoads).toHaveLength(1);
+  });
+
+  it('plays its effects over the music: a miss low, a hit high, the end of the round between', async () => {
+    // The orb that came out with the first miss has 2.3 s to live: hit it.
+    const miss = log.entries.findIndex((entry) => entry.game?.startsWith('corvanel miss'));
+    const orb = await log.waitForGame(/^corvanel orb /, miss);
+    const [, x, y] = /x=(\d+) y=(\d+)/.exec(log.entries[orb].game!)!;
+    const target = await onPage(Number(x), Number(y));
+    await page.mouse.click(target.x, target.y);
+    const hit = await log.waitForGame(/^corvanel score \d+$/, orb, 3_000);
+    await expectEffectAfter(miss, BANDS.miss);
+    await expectEffectAfter(hit, BANDS.hit);
+
+    const over = await log.waitForGame(/^corvanel over /, hit, 20_000);
+    await expectEffectAfter(over, BANDS.over);
+  });
+});
