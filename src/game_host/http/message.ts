@@ -1,3 +1,5 @@
+import type { Payload } from '../../platform/sockets/payload';
+
 export interface HttpRequest {
   readonly method: string;
   /** The request target exactly as it was sent. */
@@ -11,7 +13,7 @@ export interface HttpRequest {
 export interface HttpResponse {
   readonly status: number;
   readonly headers: ReadonlyArray<readonly [string, string]>;
-  readonly body: Uint8Array;
+  readonly body: Payload;
   /** Called once the response has been written out, or its connection is gone. */
   readonly finished?: () => void;
 }
