@@ -12,13 +12,13 @@
 export interface NativeSide {
   emit(event: string, body: object): void;
   later(task: () => void): void;
+  /** Told of each write as it reaches the client at the other end, as the base64 text the native write took. */
+  delivered(id: number, base64: string): void;
 }
 
 interface Client {
   readonly port: number;
   open: boolean;
-  /** What the app wrote and reached the client, as the base64 text the native write took. */
-  readonly received: string[];
   /** Writes waiting for the connection's write thread, in order. */
   readonly queue: Array<{ base64: string; msgId: number }>;
   writing: boolean;
@@ -104,7 +104,7 @@ export class NativeTcpSockets {
     const serverId = [...this.listening].find(([, bound]) => bound === port)?.[0];
     if (serverId === undefined) throw new Error(`nothing listens on ${port}`);
     const id = this.nextClient++;
-    this.clients.set(id, { port, open: true, received: [], queue: [], writing: false, maxInFlight: 0, log: [] });
+    this.clients.set(id, { port, open: true, queue: [], writing: false, maxInFlight: 0, log: [] });
     const connection = { localAddress: '127.0.0.1', localPort: port, remoteAddress: '127.0.0.1', remotePort: 51_000, remoteFamily: 'IPv4' };
     this.side.emit('connection', { id: serverId, info: { id, connection } });
     return id;
@@ -118,11 +118,6 @@ export class NativeTcpSockets {
   /** The client shuts its sending side. */
   shutdown(id: number): void {
     this.side.emit('end', { id });
-  }
-
-  /** What reached the client so far, as the base64 texts written. */
-  received(id: number): readonly string[] {
-    return this.client(id).received;
   }
 
   log(id: number): readonly string[] {
@@ -157,7 +152,7 @@ export class NativeTcpSockets {
     this.turns(this.writeTurns, () => {
       client.writing = false;
       if (client.open) {
-        client.received.push(next.base64);
+        this.side.delivered(id, next.base64);
         this.side.emit('written', { id, msgId: next.msgId, err: null });
       } else {
         // TcpSocketClient.write finds its socket gone: an error, and no 'written'.

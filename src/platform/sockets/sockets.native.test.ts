@@ -13,9 +13,12 @@ const base64js = jest.requireActual<typeof import('base64-js')>('base64-js');
 const encoded = jest.spyOn(base64js, 'fromByteArray');
 const decoded = jest.spyOn(base64js, 'toByteArray');
 
+/** What reached each client, as the base64 texts the native writes took. */
+const writes = new Map<number, string[]>();
 const native = new NativeTcpSockets({
   emit: (event, body) => DeviceEventEmitter.emit(event, body),
   later: (task) => setTimeout(task, 0),
+  delivered: (id, base64) => writes.set(id, [...(writes.get(id) ?? []), base64]),
 });
 NativeModules.TcpSockets = native;
 // Loaded only now: the library takes its native module when it loads.
@@ -42,7 +45,8 @@ async function until(check: () => boolean): Promise<void> {
   for (const started = Date.now(); !check() && Date.now() - started < 5000; ) await new Promise((resolve) => setTimeout(resolve, 1));
 }
 
-const received = (client: number) => Buffer.concat(native.received(client).map((text) => Buffer.from(text, 'base64')));
+const written = (client: number) => writes.get(client) ?? [];
+const received = (client: number) => Buffer.concat(written(client).map((text) => Buffer.from(text, 'base64')));
 const ask = (client: number, text: string) => native.send(client, Buffer.from(text, 'latin1').toString('base64'));
 const get = (path: string, port: number, extra = '') => `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${extra}\r\n`;
 
@@ -143,12 +147,12 @@ describe('the loopback server over react-native-tcp-socket: answers', () => {
       expect(response.subarray(0, headEnd).toString('latin1')).toContain(`Content-Length: ${file.length}\r\n`);
       expect(response.subarray(headEnd).equals(file)).toBe(true);
 
-      const writes = native.received(client).map((text) => new Base64Text(text).byteLength);
-      expect(Math.max(...writes)).toBeLessThanOrEqual(256 * 1024);
+      const sizes = written(client).map((text) => new Base64Text(text).byteLength);
+      expect(Math.max(...sizes)).toBeLessThanOrEqual(256 * 1024);
       expect(native.maxInFlight(client)).toBeLessThanOrEqual(2);
       // What JavaScript encoded or decoded: heads and requests, a few hundred bytes each.
-      const sizes = [...encoded.mock.calls.map(([bytes]) => bytes.length), ...decoded.mock.calls.map(([text]) => text.length)];
-      expect(Math.max(0, ...sizes)).toBeLessThan(1024);
+      const coded = [...encoded.mock.calls.map(([bytes]) => bytes.length), ...decoded.mock.calls.map(([text]) => text.length)];
+      expect(Math.max(0, ...coded)).toBeLessThan(1024);
     },
   );
 
