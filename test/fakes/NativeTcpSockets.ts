@@ -28,7 +28,7 @@ interface Client {
   readonly log: string[];
 }
 
-/** The address a native bind failure reports. */
+/** What a native bind that fails reports. */
 export const BIND_FAILURE = 'bind failed: EADDRINUSE (Address already in use)';
 
 export class NativeTcpSockets {

@@ -174,3 +174,36 @@ describe('the loopback server over react-native-tcp-socket: answers', () => {
     expect(server.openConnections).toBe(0);
   });
 });
+
+describe('Base64Text, the form file bytes travel in on the phone', () => {
+  const bytes = randomBytes(20);
+  const text = new Base64Text(bytes.toString('base64'));
+
+  it.each([
+    ['a whole group', 0, 3],
+    ['groups in the middle', 3, 12],
+    ['up to the end, not a multiple of 3', 18, 20],
+    ['past the end, clamped', 6, 99],
+    ['nothing', 9, 9],
+  ])('slices %s as the bytes would be sliced', (_name, start, end) => {
+    const slice = text.subarray(start, end);
+    expect(slice.byteLength).toBe(bytes.subarray(start, end).length);
+    expect(Buffer.from(slice.text, 'base64').equals(bytes.subarray(start, end))).toBe(true);
+  });
+
+  it.each([
+    [1, 6],
+    [0, 4],
+  ])('refuses a slice from %i to %i, which would cut a group', (start, end) => {
+    expect(() => text.subarray(start, end)).toThrow(RangeError);
+  });
+
+  it.each([0, 1, 2, 19, 20])('tells the true length of %i bytes from its padding', (length) => {
+    expect(new Base64Text(bytes.subarray(0, length).toString('base64')).byteLength).toBe(length);
+  });
+
+  it('decodes only the leading bytes asked for', () => {
+    expect(Buffer.from(text.leading(5)).equals(bytes.subarray(0, 5))).toBe(true);
+    expect(new Base64Text(bytes.subarray(0, 2).toString('base64')).leading(12)).toHaveLength(2);
+  });
+});
