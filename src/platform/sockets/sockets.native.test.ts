@@ -183,7 +183,7 @@ describe('Base64Text, the form file bytes travel in on the phone', () => {
     ['a whole group', 0, 3],
     ['groups in the middle', 3, 12],
     ['up to the end, not a multiple of 3', 18, 20],
-    ['past the end, clamped', 6, 99],
+    ['past the end, clamped', 6, 100],
     ['nothing', 9, 9],
   ])('slices %s as the bytes would be sliced', (_name, start, end) => {
     const slice = text.subarray(start, end);
@@ -194,6 +194,7 @@ describe('Base64Text, the form file bytes travel in on the phone', () => {
   it.each([
     [1, 6],
     [0, 4],
+    [1, 4],
   ])('refuses a slice from %i to %i, which would cut a group', (start, end) => {
     expect(() => text.subarray(start, end)).toThrow(RangeError);
   });
