@@ -36,7 +36,7 @@ export const PORT_RETRY_WAITS_MS: readonly number[] = [100, 150, 250, 500];
  */
 const BARE_TYPES: ReadonlySet<string> = new Set(['application/wasm']);
 
-/** Stops still closing, by the fixed port they were started on: a start on that port waits for them. */
+/** Stops still closing, by the port they were asked to bind: a start asking for that port waits for them. */
 const closing = new Map<number, Promise<void>>();
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -82,7 +82,7 @@ export class LocalAssetServer {
   stop(): Promise<void> {
     if (!this.starting) return Promise.resolve();
     const stopped = this.close();
-    const port = this.fixedPort;
+    const port = this.askedPort;
     if (port !== 0) {
       closing.set(port, stopped);
       const forget = () => {
@@ -93,7 +93,7 @@ export class LocalAssetServer {
     return stopped;
   }
 
-  private get fixedPort(): number {
+  private get askedPort(): number {
     return this.options.port ?? DEFAULT_PORT;
   }
 
@@ -111,7 +111,7 @@ export class LocalAssetServer {
 
   private async bind(): Promise<number> {
     const { listen, host = LOOPBACK_HOST, limits } = this.options;
-    const port = this.fixedPort;
+    const port = this.askedPort;
     const handler = (request: HttpRequest) => this.answer(request);
     const tryPort = (chosen: number) => HttpServer.listen(listen, host, chosen, handler, limits);
     let server: HttpServer | undefined;
