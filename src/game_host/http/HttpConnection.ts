@@ -1,6 +1,6 @@
 import type { Buffer } from 'buffer';
 import { HTTPParser } from 'http-parser-js';
-import type { Payload } from '../../platform/sockets/payload';
+import { Base64Text, type Payload } from '../../platform/sockets/payload';
 import type { Connection } from '../../platform/sockets/sockets';
 import { ChunkedBody } from './chunkedBody';
 import type { HttpRequest, HttpResponse, RequestHandler } from './message';
@@ -55,9 +55,11 @@ interface ParsedHead {
 const DECIMAL = /^[0-9]+$/;
 
 /**
- * The largest single write. Between slices the thread gets back to its event
- * loop (on the phone, the one that handles taps) and what is queued for the
- * socket stays bounded. A multiple of 3, so base64 text splits on whole groups.
+ * The largest single write of base64 text (the phone's). Between slices the
+ * JS thread gets back to its event loop, the one that handles taps, and what
+ * waits for the native write stays bounded. A multiple of 3, so the text
+ * splits on whole groups. Bytes (Node's) go in one write, as before: Node
+ * hands them to the kernel from where they lie, with no work per byte here.
  */
 export const SLICE_BYTES = 192 * 1024;
 
@@ -236,8 +238,9 @@ export class HttpConnection {
       return;
     }
     await this.write(head);
-    for (let at = 0; at < body.byteLength && !this.closed; at += SLICE_BYTES) {
-      await this.write(body.subarray(at, at + SLICE_BYTES));
+    const step = body instanceof Base64Text ? SLICE_BYTES : body.byteLength;
+    for (let at = 0; at < body.byteLength && !this.closed; at += step) {
+      await this.write(body.subarray(at, at + step));
     }
   }
 
