@@ -10,7 +10,7 @@ import { gameUrlAt, makeSite } from './site';
 
 const SERVERS: readonly ServerName[] = ['ours', 'sirv', 'nginx', 'sirv-plain', 'nginx-plain'];
 const RUNS = 12;
-const TARGET_RATIO = 1.05;
+const TARGET_RATIO = 1.02;
 
 /** What the player's glue prints when the wasm type keeps it from compiling while downloading. */
 const NO_STREAMING = /instantiateStreaming` failed/;
@@ -84,7 +84,8 @@ export async function measureGameReady(): Promise<GameReady> {
 export function gameReadySection({ runs }: GameReady): Section {
   const medians = new Map([...runs].map(([name, each]) => [name, median(each.map((run) => run.ms))]));
   const ours = medians.get('ours')!;
-  const [bestName, best] = (['sirv', 'nginx'] as const)
+  // Ours sends the wasm with exactly its type, as the plain peers do; the charset peers show what the charset would cost.
+  const [bestName, best] = (['sirv-plain', 'nginx-plain'] as const)
     .map((name) => [name, medians.get(name)!] as const)
     .sort((a, b) => a[1] - b[1])[0];
   const rows = [...runs].map(([name, each]) => {
@@ -108,14 +109,15 @@ export function gameReadySection({ runs }: GameReady): Section {
     title: 'Game ready',
     body:
       `Navigation to the player's loadedmetadata, headless Chromium, ${runs.get('ours')!.length} runs per server taking turns ` +
-      'after one untimed round, a fresh context each run. "-plain" peers send their ordinary headers; the others, like ours, ' +
-      '"; charset=utf-8" on every type, with which the player cannot compile its wasm while it downloads ("streaming").\n\n' +
+      'after one untimed round, a fresh context each run. "-plain" peers send their ordinary headers; the others ' +
+      '"; charset=utf-8" on every type, with which the player cannot compile its wasm while it downloads ("streaming"). ' +
+      'Ours sends it on every type but the wasm, which goes out as exactly "application/wasm".\n\n' +
       table(['server', 'median ms', 'min', 'max', 'ours / this', 'streaming'], rows) +
       `\n\nWhat "application/wasm; charset=utf-8" costs (charset median minus plain median): ${cost('nginx', 'nginx-plain')}, ` +
       `${cost('sirv', 'sirv-plain')}.`,
     checks: [
       {
-        target: `game ready <= ${TARGET_RATIO}x best peer with the same headers`,
+        target: `game ready <= ${TARGET_RATIO}x best peer with its plain headers`,
         measured: `${ours.toFixed(0)} ms vs ${bestName} ${best.toFixed(0)} ms (${ratio.toFixed(3)}x)`,
         pass: ratio <= TARGET_RATIO,
       },

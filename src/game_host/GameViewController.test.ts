@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import path from 'path';
 import { WebViewModel, type JavaScriptMode, type LoadRequest, type PageEvents } from '../platform/web_view/WebViewModel';
 import { GAME_PAUSE_MESSAGE, GAME_RUN_MESSAGE, GAME_WEB_VIEW_SETTINGS, GameViewController, RENDERER_DIED_AGAIN } from './GameViewController';
 import { folderAssetBundle } from '../platform/asset_bundle/asset_bundle.node';
@@ -153,8 +154,10 @@ describe('GameViewController', () => {
     expect(server.stop).toHaveBeenCalledTimes(1);
   });
 
-  it('serves and loads the real game over a real socket with the default server', async () => {
-    const controller = new GameViewController();
+  // Off the game's own port, which only the tests that check it bind.
+  it("serves and loads the real game from the project's assets over a real socket", async () => {
+    const assets = folderAssetBundle(path.join(__dirname, '..', '..', 'assets'));
+    const controller = new GameViewController(undefined, new LocalAssetServer({ bundle: assets, listen, port: 0 }));
     controller.start();
     try {
       expect(await until(() => controller.webView.request !== undefined)).toBe(true);

@@ -1,5 +1,5 @@
-import { createAssetServer, SERVER_HOST, type AssetServer } from '../platform/loopback_server/loopback_server';
 import { WebViewModel, type JavaScriptMode, type WebViewSettings } from '../platform/web_view/WebViewModel';
+import { createAssetServer, SERVER_HOST, type AssetServer } from './asset_server/asset_server';
 import { gameUrl } from './gameUrl';
 import type { NavigationListener } from './NavigationListener';
 

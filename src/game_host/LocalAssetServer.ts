@@ -1,6 +1,7 @@
 import type { AssetBundle } from '../platform/asset_bundle/asset_bundle';
+import { leadingBytes, type Payload } from '../platform/sockets/payload';
 import type { Listen } from '../platform/sockets/sockets';
-import { resolveContentType } from './content_type/resolveContentType';
+import { resolveContentType, SIGNATURE_BYTES } from './content_type/resolveContentType';
 import type { ConnectionLimits } from './http/HttpConnection';
 import { HttpServer } from './http/HttpServer';
 import type { HttpRequest, HttpResponse } from './http/message';
@@ -18,6 +19,27 @@ export const LOOPBACK_HOST = '127.0.0.1';
  * lose every save. Only when it is taken does the system pick one.
  */
 export const DEFAULT_PORT = 47_621;
+
+/**
+ * Waits before each further try of a fixed port, about a second in all: a
+ * relaunch can come while the previous server's close is still on its way
+ * (react-native-tcp-socket runs close and listen on a shared pool of threads,
+ * and reports the close before it has run), and falling back at once would
+ * lose the saves.
+ */
+export const PORT_RETRY_WAITS_MS: readonly number[] = [100, 150, 250, 500];
+
+/**
+ * Types sent with no parameter. The WebAssembly Web API compiles a module as
+ * it streams in only when its type is exactly "application/wasm"; with a
+ * charset the player falls back to waiting for all of it and compiling a copy.
+ */
+const BARE_TYPES: ReadonlySet<string> = new Set(['application/wasm']);
+
+/** Stops still closing, by the port they were asked to bind: a start asking for that port waits for them. */
+const closing = new Map<number, Promise<void>>();
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface LocalAssetServerOptions {
   readonly bundle: AssetBundle;
@@ -56,11 +78,32 @@ export class LocalAssetServer {
     return this.server?.openConnections ?? 0;
   }
 
-  /** Closes at once, dropping open connections. Does nothing when not listening. */
-  async stop(): Promise<void> {
+  /**
+   * Closes at once, dropping open connections. Does nothing when not
+   * listening. A later start on the same fixed port, by this server or
+   * another, waits until this has finished.
+   */
+  stop(): Promise<void> {
+    if (!this.starting) return Promise.resolve();
+    const stopped = this.close();
+    const port = this.askedPort;
+    if (port !== 0) {
+      closing.set(port, stopped);
+      const forget = () => {
+        if (closing.get(port) === stopped) closing.delete(port);
+      };
+      stopped.then(forget, forget);
+    }
+    return stopped;
+  }
+
+  private get askedPort(): number {
+    return this.options.port ?? DEFAULT_PORT;
+  }
+
+  private async close(): Promise<void> {
     const starting = this.starting;
-    if (!starting) return;
-    await starting.catch(() => undefined);
+    await starting?.catch(() => undefined);
     const server = this.server;
     if (!server) return;
     await server.close();
@@ -71,14 +114,21 @@ export class LocalAssetServer {
   }
 
   private async bind(): Promise<number> {
-    const { listen, host = LOOPBACK_HOST, port = DEFAULT_PORT, limits } = this.options;
+    const { listen, host = LOOPBACK_HOST, limits } = this.options;
+    const port = this.askedPort;
     const handler = (request: HttpRequest) => this.answer(request);
-    let server: HttpServer;
-    try {
-      server = await HttpServer.listen(listen, host, port, handler, limits);
-    } catch (error) {
-      if (port === 0) throw error;
-      server = await HttpServer.listen(listen, host, 0, handler, limits);
+    const tryPort = (chosen: number) => HttpServer.listen(listen, host, chosen, handler, limits);
+    let server: HttpServer | undefined;
+    if (port === 0) {
+      server = await tryPort(0);
+    } else {
+      await closing.get(port)?.catch(() => undefined);
+      for (const before of [0, ...PORT_RETRY_WAITS_MS]) {
+        if (before > 0) await wait(before);
+        server = await tryPort(port).catch(() => undefined);
+        if (server) break;
+      }
+      server ??= await tryPort(0);
     }
     this.server = server;
     return server.port;
@@ -91,14 +141,15 @@ export class LocalAssetServer {
     const path = normalisedPath(request.target);
     if (path === null) return emptyResponse(400);
     const { bytes, release } = this.reads.use(assetKey(path));
-    let body: Uint8Array;
+    let body: Payload;
     try {
       body = await bytes;
     } catch {
       release();
       return emptyResponse(404);
     }
-    const type = (namesFile(path) && resolveContentType(path, body)) || 'text/html';
-    return { status: 200, headers: [['Content-Type', `${type}; charset=utf-8`]], body, finished: release };
+    const type = (namesFile(path) && resolveContentType(path, leadingBytes(body, SIGNATURE_BYTES))) || 'text/html';
+    const contentType = BARE_TYPES.has(type) ? type : `${type}; charset=utf-8`;
+    return { status: 200, headers: [['Content-Type', contentType]], body, finished: release };
   }
 }

@@ -10,7 +10,7 @@ const folder = makeAssetFolder({ 'a.txt': 'first' });
 afterAll(() => folder.remove());
 
 /** The folder's bundle, counting the reads that reach it. */
-function countingBundle(): AssetBundle & { reads: number } {
+function countingBundle(): AssetBundle<Buffer> & { reads: number } {
   const bundle = folderAssetBundle(folder.assets);
   const counting = {
     reads: 0,

@@ -1,7 +1,8 @@
 import type { AssetBundle } from '../platform/asset_bundle/asset_bundle';
+import type { Payload } from '../platform/sockets/payload';
 
-interface Read {
-  readonly bytes: Promise<Uint8Array>;
+interface Read<Body extends Payload> {
+  readonly bytes: Promise<Body>;
   users: number;
 }
 
@@ -12,13 +13,13 @@ interface Read {
  * (200 clients fetching the 14 MB wasm at once held 2.5 GB), where now it grows
  * with the assets asked for.
  */
-export class SharedReads {
-  private readonly inUse = new Map<string, Read>();
+export class SharedReads<Body extends Payload = Payload> {
+  private readonly inUse = new Map<string, Read<Body>>();
 
-  constructor(private readonly bundle: AssetBundle) {}
+  constructor(private readonly bundle: AssetBundle<Body>) {}
 
   /** The asset's bytes, as the bundle reads them, and the call (once) that says they are no longer needed. */
-  use(key: string): { bytes: Promise<Uint8Array>; release: () => void } {
+  use(key: string): { bytes: Promise<Body>; release: () => void } {
     let read = this.inUse.get(key);
     if (!read) {
       read = { bytes: this.bundle.read(key), users: 0 };

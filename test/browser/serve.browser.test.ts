@@ -6,7 +6,8 @@ import { freePort, runScript, type Running } from '../support/command';
 const TYPES: Record<string, string> = {
   html: 'text/html; charset=utf-8',
   js: 'text/javascript; charset=utf-8',
-  wasm: 'application/wasm; charset=utf-8',
+  // Exactly this, or the player cannot compile it while it streams in.
+  wasm: 'application/wasm',
   swf: 'application/x-shockwave-flash; charset=utf-8',
 };
 
@@ -37,7 +38,7 @@ describe('npm run serve in real Chromium', () => {
     await browser?.close();
   });
 
-  it('prints the game URL, whose page loads the movie with every file answered 200 and typed', async () => {
+  it('prints the game URL, whose page loads the movie with every file answered 200 and typed, the wasm compiled as it streams', async () => {
     serving = await runScript('serve', ['--port', String(port)]);
     expect(serving.firstLine).toBe(
       `http://127.0.0.1:${port}/assets/webview/ruffle.html?swf=/assets/webview/flash/corvanel.swf&colors=90b436`,
@@ -48,10 +49,14 @@ describe('npm run serve in real Chromium', () => {
       const extension = /\.([a-z0-9]+)$/.exec(new URL(response.url()).pathname)?.[1] ?? '';
       answers.push(`${response.status()} ${extension} ${response.headers()['content-type'] === TYPES[extension]}`);
     });
+    const messages: string[] = [];
+    page.on('console', (message) => messages.push(message.text()));
     const played = plays(page);
     await page.goto(serving.firstLine);
     await page.waitForFunction(() => (window as unknown as { movieLoaded?: boolean }).movieLoaded === true, null, { timeout: 60_000 });
     expect(await played).toBe(1);
+    // What the player's glue logs when it has to wait for the whole wasm and compile a copy.
+    expect(messages.filter((text) => /instantiateStreaming/.test(text))).toEqual([]);
     expect(answers).toEqual(expect.arrayContaining(['200 html true', '200 js true', '200 wasm true', '200 swf true']));
     expect(answers.filter((answer) => !/^200 \w+ true$/.test(answer))).toEqual([]);
     await page.close();

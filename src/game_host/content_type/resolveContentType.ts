@@ -3,6 +3,9 @@ import { SIGNATURES, type Signature } from './signatures';
 
 export { EXTENSION_TYPES, SIGNATURES };
 
+/** How many leading bytes the signatures look at: all a caller need hand over. */
+export const SIGNATURE_BYTES = Math.max(...SIGNATURES.map(({ pattern }) => pattern.length));
+
 function matches({ pattern, mask }: Signature, content: Uint8Array): boolean {
   if (content.length < pattern.length) return false;
   return pattern.every((byte, i) => {

@@ -1,5 +1,6 @@
 import type { Buffer } from 'buffer';
 import { HTTPParser } from 'http-parser-js';
+import { Base64Text, type Payload } from '../../platform/sockets/payload';
 import type { Connection } from '../../platform/sockets/sockets';
 import { ChunkedBody } from './chunkedBody';
 import type { HttpRequest, HttpResponse, RequestHandler, Status } from './message';
@@ -63,6 +64,18 @@ const FIELD_LINE = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+:[\t\x20-\x7e\x80-\xff]*$/;
 const CONTROL = /[\x00-\x1f\x7f]/;
 /** Host's value (RFC 9112 section 3.2): an IP literal or a registered name, then an optional port. */
 const HOST = /^(?:\[[0-9A-Za-z\-._~!$&'()*+,;=:]+\]|(?:[0-9A-Za-z\-._~!$&'()*+,;=]|%[0-9A-Fa-f]{2})*)(?::[0-9]*)?$/;
+
+/**
+ * The largest single write of base64 text (the phone's). Between slices the
+ * JS thread gets back to its event loop, the one that handles taps, and what
+ * waits for the native write stays bounded. A multiple of 3, so the text
+ * splits on whole groups. Bytes (Node's) go in one write, as before: Node
+ * hands them to the kernel from where they lie, with no work per byte here.
+ */
+export const SLICE_BYTES = 192 * 1024;
+
+/** Bodies up to this size go out in one write with their head: one packet instead of two. */
+const WITH_HEAD_BYTES = 64 * 1024;
 
 /** What onHeadersComplete returns to have the parser end the message with its head and stop there. */
 const STOP_AFTER_HEAD = 2;
@@ -234,19 +247,24 @@ export class HttpConnection {
   private async send(response: HttpResponse, headOnly: boolean, keepAlive: boolean): Promise<void> {
     if (this.closed) return;
     const head = responseHead(response, keepAlive);
-    const body = headOnly ? undefined : response.body;
-    let flushed: boolean;
-    if (body && body.byteLength > 0 && body.byteLength <= 64 * 1024) {
-      // One write for small responses: one packet instead of two.
+    const body = headOnly ? new Uint8Array(0) : response.body;
+    if (body instanceof Uint8Array && body.byteLength <= WITH_HEAD_BYTES) {
       const whole = new Uint8Array(head.length + body.byteLength);
       whole.set(head, 0);
       whole.set(body, head.length);
-      flushed = this.socket.write(whole);
-    } else {
-      flushed = this.socket.write(head);
-      if (body && body.byteLength > 0) flushed = this.socket.write(body);
+      await this.write(whole);
+      return;
     }
-    if (!flushed && !this.closed) await new Promise<void>((resolve) => (this.drainWaiter = resolve));
+    await this.write(head);
+    const step = body instanceof Base64Text ? SLICE_BYTES : body.byteLength;
+    for (let at = 0; at < body.byteLength && !this.closed; at += step) {
+      await this.write(body.subarray(at, at + step));
+    }
+  }
+
+  /** Writes, then waits for drain when the socket asks for it. */
+  private async write(chunk: Payload): Promise<void> {
+    if (!this.socket.write(chunk) && !this.closed) await new Promise<void>((resolve) => (this.drainWaiter = resolve));
   }
 
   private arm(ms: number): void {

@@ -1,3 +1,5 @@
+import type { Payload } from '../../platform/sockets/payload';
+
 export interface HttpRequest {
   readonly method: string;
   /** The request target exactly as it was sent. */
@@ -14,7 +16,7 @@ export type Status = 200 | 400 | 403 | 404 | 431 | 500 | 505;
 export interface HttpResponse {
   readonly status: Status;
   readonly headers: ReadonlyArray<readonly [string, string]>;
-  readonly body: Uint8Array;
+  readonly body: Payload;
   /** Called once the response has been written out, or its connection is gone. */
   readonly finished?: () => void;
 }

@@ -7,9 +7,10 @@ const ROOT = path.join(__dirname, '..', '..', '..');
 
 // expo-file-system's JavaScript builds the URI; its native side is stood in
 // for as AssetFile.kt reads it on Android: the URI's path, decoded and
-// without its leading slash, opened with the APK's AssetManager. The APK's
-// asset folder holds the project's assets/ trees under the same names, so
-// the project root stands in for it.
+// without its leading slash, opened with the APK's AssetManager, and
+// FileSystemFile.kt's base64() encodes it whole with Base64.NO_WRAP (padded,
+// no line breaks). The APK's asset folder holds the project's assets/ trees
+// under the same names, so the project root stands in for it.
 /** The folder standing in for the APK's asset folder. */
 const mockApk = { root: ROOT };
 jest.mock('../../../node_modules/expo-file-system/src/ExpoFileSystem', () => {
@@ -21,10 +22,10 @@ jest.mock('../../../node_modules/expo-file-system/src/ExpoFileSystem', () => {
       this.uri = uri;
     }
     validatePath() {}
-    async bytes(): Promise<Uint8Array> {
+    async base64(): Promise<string> {
       const url = new URL(this.uri);
       if (url.protocol !== 'asset:') throw new Error(`not an asset URI: ${this.uri}`);
-      return new Uint8Array(fs.readFileSync(nodePath.join(mockApk.root, decodeURIComponent(url.pathname).replace(/^\/+/, ''))));
+      return fs.readFileSync(nodePath.join(mockApk.root, decodeURIComponent(url.pathname).replace(/^\/+/, ''))).toString('base64');
     }
   }
   class Unused {}
@@ -42,9 +43,12 @@ jest.mock('../../../node_modules/expo-file-system/src/ExpoFileSystem', () => {
 
 describe("the APK's assets through expo-file-system", () => {
   it.each(['assets/webview/ruffle.html', 'assets/webview/flash/corvanel.swf', 'assets/images/bgr_play.jpg'])(
-    'reads %s whole',
+    'reads %s whole, as base64 text of its true length',
     async (key) => {
-      expect(Buffer.from(await appAssetBundle.read(key)).equals(readFileSync(path.join(ROOT, key)))).toBe(true);
+      const file = readFileSync(path.join(ROOT, key));
+      const read = await appAssetBundle.read(key);
+      expect(read.byteLength).toBe(file.length);
+      expect(Buffer.from(read.text, 'base64').equals(file)).toBe(true);
     },
   );
 
@@ -72,7 +76,7 @@ describe("the APK's assets through expo-file-system", () => {
       ['assets/odd/x#1.txt', 'hashed'],
       ['assets/odd/what?.txt', 'asked'],
     ])('reads %s from the file of that name', async (key, content) => {
-      expect(Buffer.from(await appAssetBundle.read(key)).toString()).toBe(content);
+      expect(Buffer.from((await appAssetBundle.read(key)).text, 'base64').toString()).toBe(content);
     });
   });
 

@@ -1,5 +1,6 @@
 import { promises as fs } from 'fs';
 import path from 'path';
+import type { Payload } from '../sockets/payload';
 import type { AssetBundle } from './asset_bundle';
 import { APP_KEY_PREFIX, assetKeySegments } from './assetKeySegments';
 
@@ -9,7 +10,7 @@ import { APP_KEY_PREFIX, assetKeySegments } from './assetKeySegments';
  * that could climb are refused, and so is a file whose real path, links
  * resolved, lies elsewhere.
  */
-export function folderAssetBundle(folder: string, keyPrefix = APP_KEY_PREFIX): AssetBundle {
+export function folderAssetBundle(folder: string, keyPrefix = APP_KEY_PREFIX): AssetBundle<Buffer> {
   const realFolder = fs.realpath(folder);
   realFolder.catch(() => undefined);
   return {
@@ -25,7 +26,7 @@ export function folderAssetBundle(folder: string, keyPrefix = APP_KEY_PREFIX): A
 }
 
 /** The first bundle that has the asset answers. */
-export function layeredAssetBundle(...bundles: readonly AssetBundle[]): AssetBundle {
+export function layeredAssetBundle<Body extends Payload>(...bundles: ReadonlyArray<AssetBundle<Body>>): AssetBundle<Body> {
   return {
     async read(key) {
       let missing: unknown = new Error(`no asset ${key}`);

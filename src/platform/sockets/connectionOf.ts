@@ -1,4 +1,5 @@
 import type { Buffer } from 'buffer';
+import { Base64Text } from './payload';
 import type { Connection } from './sockets';
 
 /** What Node's sockets and react-native-tcp-socket's have alike. */
@@ -7,7 +8,8 @@ export interface EventSocket {
   on(event: 'data', listener: (chunk: Buffer) => void): unknown;
   on(event: 'error' | 'drain', listener: () => void): unknown;
   once(event: 'end' | 'close', listener: () => void): unknown;
-  write(chunk: Uint8Array): boolean;
+  /** `cb` runs once the bytes have gone out, or failed to. */
+  write(chunk: Uint8Array | string, encoding: 'base64' | undefined, cb: () => void): boolean;
   end(): unknown;
   destroy(): unknown;
   pause(): unknown;
@@ -18,13 +20,28 @@ export function connectionOf(socket: EventSocket): Connection {
   socket.setNoDelay(true);
   // Errors (resets, broken pipes) always end in 'close', which the HTTP core handles.
   socket.on('error', () => {});
+  // react-native-tcp-socket's end() closes the socket at once from another
+  // thread, racing the writes still queued on the socket's own: the end waits
+  // until the last write has gone out (Node's would wait by itself).
+  let unsent = 0;
+  let ending = false;
+  const sent = () => {
+    if (--unsent === 0 && ending) socket.end();
+  };
   return {
     onData: (listener) => socket.on('data', listener),
     onEnd: (listener) => socket.once('end', () => listener()),
     onClose: (listener) => socket.once('close', () => listener()),
     onDrain: (listener) => socket.on('drain', () => listener()),
-    write: (chunk) => socket.write(chunk),
-    end: () => socket.end(),
+    write: (chunk) => {
+      unsent++;
+      return chunk instanceof Base64Text ? socket.write(chunk.text, 'base64', sent) : socket.write(chunk, undefined, sent);
+    },
+    end: () => {
+      if (ending) return;
+      ending = true;
+      if (unsent === 0) socket.end();
+    },
     destroy: () => socket.destroy(),
     pause: () => socket.pause(),
     resume: () => socket.resume(),

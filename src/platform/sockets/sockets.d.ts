@@ -1,6 +1,7 @@
 // A TCP server on the loopback interface, as small as both Node's `net` and
 // react-native-tcp-socket can offer it, so one HTTP core runs on either.
 import type { Buffer } from 'buffer';
+import type { Payload } from './payload';
 
 export interface Connection {
   onData(listener: (chunk: Buffer) => void): void;
@@ -10,8 +11,8 @@ export interface Connection {
   onClose(listener: () => void): void;
   onDrain(listener: () => void): void;
   /** Queues bytes; false when the caller should wait for drain. */
-  write(chunk: Uint8Array): boolean;
-  /** Closes after what was written has been sent. */
+  write(chunk: Payload): boolean;
+  /** Closes once everything written before it has gone out. */
   end(): void;
   destroy(): void;
   pause(): void;

@@ -1,104 +1,55 @@
-import { Buffer } from 'buffer';
+import { randomBytes } from 'crypto';
+// Node's own, for the fixtures and what the clients get: the buffer package stays the app's alone.
+import { Buffer } from 'node:buffer';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
-import { DEFAULT_PORT, LOOPBACK_HOST, LocalAssetServer } from '../../game_host/LocalAssetServer';
+import { NativeTcpSockets } from '../../../test/fakes/NativeTcpSockets';
+import { until } from '../../../test/support/until';
+import { DEFAULT_PORT, LOOPBACK_HOST, LocalAssetServer, PORT_RETRY_WAITS_MS } from '../../game_host/LocalAssetServer';
+import { SLICE_BYTES } from '../../game_host/http/HttpConnection';
 import type { AssetBundle } from '../asset_bundle/asset_bundle';
+import { Base64Text } from './payload';
 
-/**
- * react-native-tcp-socket's native module as the Android one behaves: calls
- * come in with the ids the library's JavaScript chose, and answers go back as
- * events on the device event emitter, never within the call. It also plays
- * the client at the other end of each connection.
- */
-class FakeNativeTcpSockets {
-  /** Ports a bind fails on, as when another app holds them; 0 fails too if listed. */
-  readonly taken = new Set<number>();
-  /** Every bind asked for, with the id of the library's server object. */
-  readonly binds: Array<{ id: number; host: string; port: number }> = [];
-  /** What the app did to each accepted connection, in order. */
-  readonly log = new Map<number, string[]>();
-  readonly received = new Map<number, Buffer[]>();
-  private nextClient = 5000;
+// The buffer package's base64 code, which the library's JavaScript encodes and decodes with.
+const base64js = jest.requireActual<typeof import('base64-js')>('base64-js');
+const encoded = jest.spyOn(base64js, 'fromByteArray');
+const decoded = jest.spyOn(base64js, 'toByteArray');
 
-  listen(id: number, options: { host: string; port: number }) {
-    this.binds.push({ id, host: options.host, port: options.port });
-    later(() => {
-      if (this.taken.has(options.port)) {
-        emit('error', { id, error: 'bind failed: EADDRINUSE (Address already in use)' });
-      } else {
-        const localPort = options.port || PICKED_PORT;
-        emit('listening', { id, connection: { localAddress: options.host, localPort, localFamily: 'IPv4' } });
-      }
-    });
-  }
-  close(id: number) {
-    later(() => emit('close', { id, error: null }));
-  }
-  write(id: number, base64: string, msgId: number) {
-    this.record(id, 'write');
-    this.received.get(id)!.push(Buffer.from(base64, 'base64'));
-    later(() => emit('written', { id, msgId }));
-  }
-  end(id: number) {
-    this.record(id, 'end');
-  }
-  destroy(id: number) {
-    this.record(id, 'destroy');
-    later(() => emit('close', { id, error: null }));
-  }
-  setNoDelay() {}
-  setKeepAlive() {}
-  pause() {}
-  resume() {}
-  addListener() {}
-  removeListeners() {}
-
-  /** A client connects to the server that bound last; returns the connection's id. */
-  connect(port: number): number {
-    const serverId = this.binds[this.binds.length - 1].id;
-    const id = this.nextClient++;
-    this.log.set(id, []);
-    this.received.set(id, []);
-    const connection = { localAddress: LOOPBACK_HOST, localPort: port, remoteAddress: LOOPBACK_HOST, remotePort: 51_000, remoteFamily: 'IPv4' };
-    emit('connection', { id: serverId, info: { id, connection } });
-    return id;
-  }
-  send(id: number, text: string) {
-    emit('data', { id, data: Buffer.from(text, 'latin1').toString('base64') });
-  }
-  /** The client shuts its sending side. */
-  shutdown(id: number) {
-    emit('end', { id });
-  }
-  private record(id: number, what: string) {
-    this.log.get(id)?.push(what);
-  }
-}
-
-/** The port the system picks for a bind to port 0. */
-const PICKED_PORT = 40_123;
-const later = (run: () => void) => setTimeout(run, 0);
-const emit = (event: string, body: object) => DeviceEventEmitter.emit(event, body);
-/** Waits, a few milliseconds at a time, until the check holds; gives up after two seconds. */
-async function until(check: () => boolean): Promise<void> {
-  for (const started = Date.now(); !check() && Date.now() - started < 2000; ) await new Promise((resolve) => setTimeout(resolve, 5));
-}
-
-const native = new FakeNativeTcpSockets();
+/** What reached each client, as the base64 texts the native writes took. */
+const writes = new Map<number, string[]>();
+const native = new NativeTcpSockets({
+  emit: (event, body) => DeviceEventEmitter.emit(event, body),
+  later: (task) => setTimeout(task, 0),
+  delivered: (id, base64) => writes.set(id, [...(writes.get(id) ?? []), base64]),
+});
 NativeModules.TcpSockets = native;
 // Loaded only now: the library takes its native module when it loads.
 const { listen } = require('./sockets.native') as typeof import('./sockets.native');
 
-const PAGE = Buffer.from('<!doctype html><title>Corvanel</title>');
+/** Files as the phone's bundle hands them over: base64 text read natively. */
+const FILES: Record<string, Buffer> = {
+  'assets/webview/ruffle.html': Buffer.from('<!doctype html><title>Corvanel</title>'),
+  // Several slices, and a length that is not a multiple of 3.
+  'assets/webview/big.wasm': Buffer.concat([Buffer.from([0x00, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), randomBytes(3 * 1024 * 1024 + 2)]),
+  'assets/webview/odd.bin': randomBytes(SLICE_BYTES + 1),
+  'assets/webview/empty.js': Buffer.alloc(0),
+};
 const bundle: AssetBundle = {
   read: async (key) => {
-    if (key !== 'assets/webview/ruffle.html') throw new Error(`no asset ${key}`);
-    return PAGE;
+    const file = FILES[key];
+    if (!file) throw new Error(`no asset ${key}`);
+    return new Base64Text(file.toString('base64'));
   },
 };
 
+
+const written = (client: number) => writes.get(client) ?? [];
+const received = (client: number) => Buffer.concat(written(client).map((text) => Buffer.from(text, 'base64')));
+const ask = (client: number, text: string) => native.send(client, Buffer.from(text, 'latin1').toString('base64'));
+const get = (path: string, port: number, extra = '') => `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${extra}\r\n`;
+
 const servers: LocalAssetServer[] = [];
-function startServer(): LocalAssetServer {
-  const server = new LocalAssetServer({ bundle, listen });
+function startServer(port?: number): LocalAssetServer {
+  const server = new LocalAssetServer({ bundle, listen, port });
   servers.push(server);
   return server;
 }
@@ -106,22 +57,59 @@ function startServer(): LocalAssetServer {
 beforeEach(() => {
   native.taken.clear();
   native.binds.length = 0;
+  native.closeTurns = 1;
+  encoded.mockClear();
+  decoded.mockClear();
 });
 afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => server.stop()));
+  await until(() => native.boundPorts.length === 0);
 });
 
-describe('the loopback server over react-native-tcp-socket', () => {
-  it.each([
-    ['is free', [], [DEFAULT_PORT], DEFAULT_PORT],
-    ['is taken', [DEFAULT_PORT], [DEFAULT_PORT, 0], PICKED_PORT],
-  ])('binds 127.0.0.1 only, on the fixed port when it %s, else on the one the system picks', async (_name, taken, ports, port) => {
-    for (const busy of taken) native.taken.add(busy);
-    // Started with the port the native side reports.
-    expect(await startServer().start()).toBe(port);
-    expect(native.binds.map(({ host, port }) => ({ host, port }))).toEqual(
-      ports.map((bound) => ({ host: LOOPBACK_HOST, port: bound })),
-    );
+describe('the loopback server over react-native-tcp-socket: binding', () => {
+  // The players' saves live in the page origin, port included: a release that
+  // bound another port would orphan every one of them.
+  it("binds the app's own server on 127.0.0.1:47621, the port the saves belong to", async () => {
+    const { createAssetServer } = require('../../game_host/asset_server/asset_server.native') as typeof import('../../game_host/asset_server/asset_server.native');
+    const server = createAssetServer();
+    try {
+      expect(await server.start()).toBe(47621);
+      expect(native.binds.map(({ host, port }) => ({ host, port }))).toEqual([{ host: '127.0.0.1', port: 47621 }]);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('binds 127.0.0.1 only, on the fixed port when it is free', async () => {
+    expect(await startServer().start()).toBe(DEFAULT_PORT);
+    expect(native.binds.map(({ host, port }) => ({ host, port }))).toEqual([{ host: LOOPBACK_HOST, port: DEFAULT_PORT }]);
+  });
+
+  it('tries the fixed port again over about a second, then takes the one the system picks', async () => {
+    native.taken.add(DEFAULT_PORT);
+    const started = Date.now();
+    const port = await startServer().start();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(PORT_RETRY_WAITS_MS.reduce((sum, ms) => sum + ms, 0) - 20);
+    expect(port).not.toBe(DEFAULT_PORT);
+    expect(native.binds.map(({ port }) => port)).toEqual([...Array(PORT_RETRY_WAITS_MS.length + 1).fill(DEFAULT_PORT), 0]);
+  });
+
+  it('keeps the fixed port when it comes free while it is being retried', async () => {
+    native.taken.add(DEFAULT_PORT);
+    setTimeout(() => native.taken.delete(DEFAULT_PORT), 300);
+    expect(await startServer().start()).toBe(DEFAULT_PORT);
+    expect(native.binds.length).toBeGreaterThan(1);
+    expect(native.binds.every(({ port }) => port === DEFAULT_PORT)).toBe(true);
+  });
+
+  it("binds the fixed port at the first try right after the previous server's stop, not awaited", async () => {
+    const previous = startServer();
+    await previous.start();
+    native.binds.length = 0;
+    // As the page's tear-down does it: the stop is not awaited, the next start comes at once.
+    void previous.stop();
+    expect(await startServer().start()).toBe(DEFAULT_PORT);
+    expect(native.binds.map(({ port }) => port)).toEqual([DEFAULT_PORT]);
   });
 
   it('fails to start with an Error carrying the native message when no port can be had', async () => {
@@ -130,28 +118,103 @@ describe('the loopback server over react-native-tcp-socket', () => {
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toMatch(/EADDRINUSE/);
   });
+});
 
-  it('answers a request whose client has already shut its side, then ends the connection', async () => {
-    const port = await startServer().start();
+describe('the loopback server over react-native-tcp-socket: answers', () => {
+  let port: number;
+  beforeEach(async () => {
+    port = await startServer(0).start();
+  });
+
+  // Each of these answers is the connection's last: the close must not overtake its bytes.
+  const PAGE = FILES['assets/webview/ruffle.html'].toString('latin1');
+  it.each([
+    ['a client that has shut its side', (at: number) => get('/assets/webview/ruffle.html', at), true, '200 OK', PAGE],
+    ['Connection: close', (at: number) => get('/assets/webview/ruffle.html', at, 'Connection: close\r\n'), false, '200 OK', PAGE],
+    ['HTTP/1.0', () => 'GET /assets/webview/ruffle.html HTTP/1.0\r\n\r\n', false, '200 OK', PAGE],
+    ['a request it refuses', () => 'NOT HTTP AT ALL\r\n\r\n', false, '400 Bad Request', ''],
+  ])('answers %s whole, then closes', async (_name, request, shutdown, status, body) => {
     const client = native.connect(port);
-    native.send(client, `GET /assets/webview/ruffle.html HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
-    native.shutdown(client);
-    await until(() => native.log.get(client)!.includes('end'));
-    const response = Buffer.concat(native.received.get(client)!).toString('latin1');
-    expect(response).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
-    expect(response).toContain('Content-Type: text/html; charset=utf-8\r\n');
-    expect(response.endsWith(`\r\n\r\n${PAGE.toString('latin1')}`)).toBe(true);
-    expect(native.log.get(client)).toEqual(['write', 'end']);
+    ask(client, request(port));
+    if (shutdown) native.shutdown(client);
+    await until(() => !native.isOpen(client));
+    const response = received(client).toString('latin1');
+    expect(response.startsWith(`HTTP/1.1 ${status}\r\n`)).toBe(true);
+    expect(response).toContain(`\r\nContent-Length: ${body.length}\r\n`);
+    expect(response.endsWith(`\r\n\r\n${body}`)).toBe(true);
+    expect(native.log(client).at(-1)).toBe('end');
+  });
+
+  it.each(['assets/webview/big.wasm', 'assets/webview/odd.bin', 'assets/webview/empty.js'])(
+    'sends %s to the native side byte for byte, in bounded slices one drain at a time, encoding none of it in JavaScript',
+    async (key) => {
+      const file = FILES[key];
+      const client = native.connect(port);
+      ask(client, get(`/${key}`, port, 'Connection: close\r\n'));
+      await until(() => !native.isOpen(client));
+      const response = received(client);
+      const headEnd = response.indexOf('\r\n\r\n') + 4;
+      expect(response.subarray(0, headEnd).toString('latin1')).toContain(`Content-Length: ${file.length}\r\n`);
+      expect(response.subarray(headEnd).equals(file)).toBe(true);
+
+      const sizes = written(client).map((text) => new Base64Text(text).byteLength);
+      expect(Math.max(...sizes)).toBeLessThanOrEqual(256 * 1024);
+      expect(native.maxInFlight(client)).toBeLessThanOrEqual(2);
+      // What JavaScript encoded or decoded: heads and requests, a few hundred bytes each.
+      const coded = [...encoded.mock.calls.map(([bytes]) => bytes.length), ...decoded.mock.calls.map(([text]) => text.length)];
+      expect(Math.max(0, ...coded)).toBeLessThan(1024);
+    },
+  );
+
+  it('gives the wasm exactly the type a streaming compile takes', async () => {
+    const client = native.connect(port);
+    ask(client, get('/assets/webview/big.wasm', port, 'Connection: close\r\n'));
+    await until(() => !native.isOpen(client));
+    expect(received(client).toString('latin1')).toContain('\r\nContent-Type: application/wasm\r\n');
   });
 
   it('stops at once with a connection still open, dropping it', async () => {
-    const server = startServer();
-    const port = await server.start();
-    const client = native.connect(port);
+    const server = startServer(0);
+    const own = await server.start();
+    const client = native.connect(own);
     await until(() => server.openConnections === 1);
     expect(server.openConnections).toBe(1);
     await server.stop();
-    expect(native.log.get(client)).toContain('destroy');
+    expect(native.log(client)).toContain('destroy');
     expect(server.openConnections).toBe(0);
+  });
+});
+
+describe('Base64Text, the form file bytes travel in on the phone', () => {
+  const bytes = randomBytes(20);
+  const text = new Base64Text(bytes.toString('base64'));
+
+  it.each([
+    ['a whole group', 0, 3],
+    ['groups in the middle', 3, 12],
+    ['up to the end, not a multiple of 3', 18, 20],
+    ['past the end, clamped', 6, 100],
+    ['nothing', 9, 9],
+  ])('slices %s as the bytes would be sliced', (_name, start, end) => {
+    const slice = text.subarray(start, end);
+    expect(slice.byteLength).toBe(bytes.subarray(start, end).length);
+    expect(Buffer.from(slice.text, 'base64').equals(bytes.subarray(start, end))).toBe(true);
+  });
+
+  it.each([
+    [1, 6],
+    [0, 4],
+    [1, 4],
+  ])('refuses a slice from %i to %i, which would cut a group', (start, end) => {
+    expect(() => text.subarray(start, end)).toThrow(RangeError);
+  });
+
+  it.each([0, 1, 2, 19, 20])('tells the true length of %i bytes from its padding', (length) => {
+    expect(new Base64Text(bytes.subarray(0, length).toString('base64')).byteLength).toBe(length);
+  });
+
+  it('decodes only the leading bytes asked for', () => {
+    expect(Buffer.from(text.leading(5)).equals(bytes.subarray(0, 5))).toBe(true);
+    expect(new Base64Text(bytes.subarray(0, 2).toString('base64')).leading(12)).toHaveLength(2);
   });
 });

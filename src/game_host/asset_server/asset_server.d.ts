@@ -1,4 +1,6 @@
-// The server that feeds the game's web view, as the app starts it.
+// The server that feeds the game's web view, as the app starts it on each
+// platform: the game host's own server over the platform's sockets and asset
+// bundle, or, in the browser preview, the origin the app itself came from.
 
 export interface AssetServer {
   /** Resolves with the port once listening. */

@@ -1,8 +1,8 @@
 import path from 'path';
-import { LOOPBACK_HOST, LocalAssetServer } from '../../game_host/LocalAssetServer';
-import { folderAssetBundle } from '../asset_bundle/asset_bundle.node';
-import { listen } from '../sockets/sockets.node';
-import type { AssetServer } from './loopback_server';
+import { LOOPBACK_HOST, LocalAssetServer } from '../LocalAssetServer';
+import { folderAssetBundle } from '../../platform/asset_bundle/asset_bundle.node';
+import { listen } from '../../platform/sockets/sockets.node';
+import type { AssetServer } from './asset_server';
 
 export const SERVER_HOST = LOOPBACK_HOST;
 

@@ -1,4 +1,4 @@
-import type { AssetServer } from './loopback_server';
+import type { AssetServer } from './asset_server';
 
 // In the browser preview the app itself comes from the loopback asset server,
 // so the game page is on the app's own origin: a frame of the same origin is
