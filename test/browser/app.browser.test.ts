@@ -156,11 +156,7 @@ describe('npm run serve with no port named', () => {
 describe('the browser preview when the game cannot be started', () => {
   // The app's web build over an asset folder that lacks the game page, served as npm start serves it.
   const assets = makeAssetFolder({});
-  const server = new LocalAssetServer({
-    bundle: layeredAssetBundle(folderAssetBundle(assets.assets), folderAssetBundle(path.join(ROOT, 'dist'), '')),
-    listen,
-    port: 0,
-  });
+  let server: LocalAssetServer;
   let browser: Browser;
   let appUrl: string;
 
@@ -192,12 +188,18 @@ describe('the browser preview when the game cannot be started', () => {
   beforeAll(async () => {
     // npm start makes the web build when a source is newer than it.
     await (await runScript('start', ['--no-open', '--port', '0'])).stop();
+    // Made once the build is there: a folder bundle finds its folder as it is made.
+    server = new LocalAssetServer({
+      bundle: layeredAssetBundle(folderAssetBundle(assets.assets), folderAssetBundle(path.join(ROOT, 'dist'), '')),
+      listen,
+      port: 0,
+    });
     appUrl = `http://127.0.0.1:${await server.start()}/index.html`;
     browser = await launchChromium();
   }, 300_000);
   afterAll(async () => {
     await browser?.close();
-    await server.stop();
+    await server?.stop();
     assets.remove();
   });
 
