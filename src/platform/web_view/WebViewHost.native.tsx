@@ -13,7 +13,8 @@ import { useWebViewModel } from './useWebViewModel';
 export function WebViewHost({ webView, shown }: WebViewHostProps) {
   useWebViewModel(webView);
   const { settings, request, view: number } = webView;
-  // With the number of the view it is: until the commit after a reload, the old view is still mounted.
+  // The mounted native view and its number: until the commit after a reload, the one mounted
+  // is still the old view, whose renderer may be gone, and it is told nothing.
   const view = useRef<{ number: number; instance: WebView } | null>(null);
   // The library's postMessage evaluates a `message` event on the page's document.
   useEffect(
