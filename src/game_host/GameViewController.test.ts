@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import path from 'path';
 import { WebViewModel, type JavaScriptMode, type LoadRequest, type PageEvents } from '../platform/web_view/WebViewModel';
-import { GAME_PAUSE_MESSAGE, GAME_RUN_MESSAGE, GAME_WEB_VIEW_SETTINGS, GameViewController, RENDERER_DIED_AGAIN } from './GameViewController';
+import { GAME_PAUSE_MESSAGE, GAME_RUN_MESSAGE, GAME_WEB_VIEW_SETTINGS, GameViewController, RENDERER_DIED_LOADING } from './GameViewController';
 import { folderAssetBundle } from '../platform/asset_bundle/asset_bundle.node';
 import { listen } from '../platform/sockets/sockets.node';
 import { gameUrl } from './gameUrl';
@@ -111,17 +111,47 @@ describe('GameViewController', () => {
     return { webView, server, controller, heard, request: webView.request };
   }
 
-  it('replaces a web view whose renderer died, once; a second death is a failure, until a retry', async () => {
+  // Steps: the page 'finish'es loading in the current view, its renderer 'dies', the page 'fails'
+  // to load, TRY AGAIN ('retry'). Then what the listener heard, the view reached and whether it is dead.
+  const FINISHED = `finished ${gameUrl('127.0.0.1', 5123)}`;
+  const DIED = `failed ${RENDERER_DIED_LOADING}`;
+  const NOT_FOUND = 'failed The server answered 404.';
+  it.each<[string, string[], string[], number, boolean]>([
+    [
+      'a view that had finished is replaced at every death, however late',
+      ['finish', 'die', 'finish', 'die', 'finish', 'die', 'finish'],
+      [FINISHED, 'reload', FINISHED, 'reload', FINISHED, 'reload', FINISHED],
+      3,
+      false,
+    ],
+    [
+      'a replacement that dies before it has finished is a failure; TRY AGAIN loads in a new view',
+      ['finish', 'die', 'die', 'retry', 'finish'],
+      [FINISHED, 'reload', DIED, FINISHED],
+      2,
+      false,
+    ],
+    ['the first view dying before it has finished is a failure at once', ['die'], [DIED], 0, true],
+    [
+      'each TRY AGAIN starts afresh: a death before finishing fails again, one after is replaced',
+      ['die', 'retry', 'die', 'retry', 'finish', 'die', 'finish'],
+      [DIED, DIED, FINISHED, 'reload', FINISHED],
+      3,
+      false,
+    ],
+    // In either order the library sends a failed load: finished then failed, or failed then finished.
+    ['a death while a failure is shown takes the view away, nothing more', ['finish', 'fail', 'die'], [FINISHED, NOT_FOUND], 0, true],
+    ['the same when the failure came before the finish', ['fail', 'finish', 'die'], [NOT_FOUND, FINISHED], 0, true],
+    ['and TRY AGAIN then loads in a new view', ['fail', 'finish', 'die', 'retry', 'finish'], [NOT_FOUND, FINISHED, FINISHED], 1, false],
+  ])('renderer deaths: %s', async (_name, steps, heardAfter, view, gone) => {
     const { webView, controller, heard, request } = await loaded();
-    webView.renderProcessGone();
-    expect([webView.view, heard]).toEqual([1, ['reload']]);
-    webView.renderProcessGone();
-    expect([webView.view, heard]).toEqual([1, ['reload', `failed ${RENDERER_DIED_AGAIN}`]]);
-
-    controller.retry();
-    expect(webView.view).toBe(2);
-    webView.renderProcessGone();
-    expect([webView.view, heard.at(-1)]).toEqual([3, 'reload']);
+    for (const step of steps) {
+      if (step === 'finish') webView.pageFinished(request!.url);
+      else if (step === 'die') webView.renderProcessGone();
+      else if (step === 'fail') webView.pageFailed('The server answered 404.');
+      else controller.retry();
+    }
+    expect([heard, webView.view, webView.rendererGone]).toEqual([heardAfter, view, gone]);
     // The same request in every new view, which keeps the settings, mode and background it was given.
     expect(webView.request).toBe(request);
     expect(webView.calls.filter((call) => call.startsWith('load'))).toHaveLength(1);
@@ -214,10 +244,32 @@ describe('GameViewController', () => {
       expect(order).toEqual([word, 'finished http://127.0.0.1:1/a', word, 'finished http://127.0.0.1:1/b']);
     });
 
+    it('tells a view whose renderer died nothing, and the new one of TRY AGAIN at its page-finished', async () => {
+      const { webView, controller, messages } = withPage();
+      await controller.setNavigationListener(new NavigationListener({}));
+      await webView.loadRequest({ url: 'http://127.0.0.1:1/a', method: 'GET', headers: {} });
+      webView.renderProcessGone();
+      controller.setGameShown(true);
+      controller.setAppActive(false);
+      controller.setAppActive(true);
+      expect(messages).toEqual([]);
+      controller.retry();
+      webView.pageFinished('http://127.0.0.1:1/a');
+      expect(messages).toEqual([RUN]);
+    });
+
     it('says nothing to a web view with no page drawn, and stops when the page is no longer drawn', async () => {
       const { webView, controller, messages } = withPage();
-      const lone = new GameViewController(new WebViewModel(GAME_WEB_VIEW_SETTINGS), fakeServer(new Promise(() => undefined)));
-      expect(() => lone.setGameShown(true)).not.toThrow();
+      const loneView = new WebViewModel(GAME_WEB_VIEW_SETTINGS);
+      const lone = new GameViewController(loneView, fakeServer(new Promise(() => undefined)));
+      await expect(loneView.postMessage(RUN)).resolves.toBeUndefined();
+      lone.setGameShown(true);
+      // The word is lost, not kept for a page drawn later: that one is told at its page-finished.
+      const loneHeard: string[] = [];
+      loneView.connectPage((message) => loneHeard.push(message));
+      expect(loneHeard).toEqual([]);
+      lone.setGameShown(false);
+      expect(loneHeard).toEqual([PAUSE]);
       const detach = webView.connectPage((message) => messages.push(`again ${message}`));
       controller.setGameShown(true);
       detach();

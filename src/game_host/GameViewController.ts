@@ -17,8 +17,8 @@ export const GAME_WEB_VIEW_SETTINGS: WebViewSettings = {
   incognito: false,
 };
 
-/** Said when a renderer dies again after it was replaced. */
-export const RENDERER_DIED_AGAIN = "The game's display stopped, and again when it was restarted.";
+/** Said when a renderer dies before its view had finished loading the page. */
+export const RENDERER_DIED_LOADING = "The game's display stopped while the game was loading.";
 
 /** What the page is told: the movie runs, or waits where it is. */
 export const GAME_RUN_MESSAGE = 'corvanel:run';
@@ -27,8 +27,10 @@ export const GAME_PAUSE_MESSAGE = 'corvanel:pause';
 /** The game host: the loopback asset server, and the web view that shows the game from it. */
 export class GameViewController {
   private listener: NavigationListener | undefined;
-  /** Whether the renderer was replaced since the last start or retry: a second death is shown, not looped on. */
-  private rendererReplaced = false;
+  /** The web view whose page finished loading last; a renderer death of any other one is not replaced. */
+  private finishedView: number | undefined;
+  /** Whether a failure is shown: until a retry, a renderer death only takes its view away. */
+  private failed = false;
   private gameShown = false;
   private appActive = true;
   private running = false;
@@ -48,13 +50,13 @@ export class GameViewController {
   start(): void {
     this.server.start().then(
       (port) => this.webView.loadRequest({ url: gameUrl(this.host, port), method: 'GET', headers: {} }),
-      (error: unknown) => this.listener?.onPageFailed?.(`The game's server did not start (${messageOf(error)}).`),
+      (error: unknown) => this.fail(`The game's server did not start (${messageOf(error)}).`),
     );
   }
 
   /** After a failure: starts the server again if it never started, else loads the game again in a new web view. */
   retry(): void {
-    this.rendererReplaced = false;
+    this.failed = false;
     if (this.webView.request) void this.webView.reload();
     else this.start();
   }
@@ -72,23 +74,34 @@ export class GameViewController {
     this.listener = listener;
     return this.webView.setNavigationListener({
       onPageFinished: (url) => {
+        this.finishedView = this.webView.view;
         void this.webView.postMessage(this.running ? GAME_RUN_MESSAGE : GAME_PAUSE_MESSAGE);
         listener.onPageFinished?.(url);
       },
-      onPageFailed: (reason) => listener.onPageFailed?.(reason),
+      onPageFailed: (reason) => this.fail(reason),
       onRenderProcessGone: () => this.rendererGone(),
     });
   }
 
-  /** A dead renderer takes the page with it: a new web view loads the game again, once. */
+  /**
+   * A dead renderer takes the page with it. A view that had finished loading is
+   * replaced by a new one, however often (the system kills background renderers);
+   * one that died before it had finished would most likely die again, so that is
+   * a failure, not a loop.
+   */
   private rendererGone(): void {
-    if (this.rendererReplaced) {
-      this.listener?.onPageFailed?.(RENDERER_DIED_AGAIN);
+    if (this.failed) return;
+    if (this.finishedView !== this.webView.view) {
+      this.fail(RENDERER_DIED_LOADING);
       return;
     }
-    this.rendererReplaced = true;
     void this.webView.reload();
     this.listener?.onReload?.();
+  }
+
+  private fail(reason: string): void {
+    this.failed = true;
+    this.listener?.onPageFailed?.(reason);
   }
 
   /** Whether the game is on screen; off it, the movie waits (no frames, timers or sound). */

@@ -5,6 +5,7 @@ import appIconGlyphs from '../../assets/fonts/app-icons.json';
 import { recordingServices, settle } from '../../test/fakes/homeServices';
 import { appTheme } from '../theme';
 import { HomePage } from './HomePage';
+import { RENDERER_DIED_LOADING } from '../game_host/GameViewController';
 import { FAILURE_TITLE, RETRY_LABEL } from './GameFailureView';
 import { MyHomePage } from './MyHomePage';
 
@@ -129,10 +130,12 @@ describe('the home screen', () => {
       server.start.mockRejectedValueOnce(new Error('listen EADDRNOTAVAIL'));
     const failingPage = async ({ webView }: { webView: { pageFailed(reason: string): void } }) =>
       act(() => webView.pageFailed('The server answered 404.'));
+    const dyingRenderer = async ({ webView }: { webView: { renderProcessGone(): void } }) => act(() => webView.renderProcessGone());
 
     it.each([
       ['the server did not start', failingServer, async () => undefined, "The game's server did not start (listen EADDRNOTAVAIL)."],
       ['the page failed', () => undefined, failingPage, 'The server answered 404.'],
+      ['the renderer died before the page had loaded', () => undefined, dyingRenderer, RENDERER_DIED_LOADING],
     ])('shows it while playing (%s): the message and its reason in place of the game, no indicator', async (_name, prepare, fail, reason) => {
       const home = await renderHome(prepare);
       await fail(home);
@@ -171,14 +174,37 @@ describe('the home screen', () => {
       expect(screen.getByTestId('loading-indicator')).toBeTruthy();
     });
 
-    it('shows the indicator again while a dead renderer\'s replacement loads', async () => {
+    it('shows the indicator again at every renderer death of a loaded game, however late', async () => {
+      const home = await renderHome();
+      fireEvent.press(screen.getByLabelText('PLAY'));
+      for (const _death of [1, 2]) {
+        await pageFinished(home.webView);
+        expect(screen.queryByTestId('loading-indicator')).toBeNull();
+        await dyingRenderer(home);
+        expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+        expect(screen.getByTestId('game-web-view')).toBeTruthy();
+      }
+      await pageFinished(home.webView);
+      expect(screen.queryByTestId('loading-indicator')).toBeNull();
+      expect(screen.queryByText(FAILURE_TITLE)).toBeNull();
+    });
+
+    it('shows the failure, with no web view left, when the replacement dies before it has loaded; TRY AGAIN plays', async () => {
       const home = await renderHome();
       fireEvent.press(screen.getByLabelText('PLAY'));
       await pageFinished(home.webView);
-      act(() => home.webView.renderProcessGone());
+      await dyingRenderer(home);
+      await dyingRenderer(home);
+      expect(screen.getByText(FAILURE_TITLE)).toBeTruthy();
+      expect(screen.getByText(RENDERER_DIED_LOADING)).toBeTruthy();
+      expect(screen.queryByTestId('loading-indicator')).toBeNull();
+      expect(screen.queryByTestId('game-web-view', { includeHiddenElements: true })).toBeNull();
+      fireEvent.press(screen.getByText(RETRY_LABEL));
       expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+      expect(screen.getByTestId('game-web-view')).toBeTruthy();
       await pageFinished(home.webView);
       expect(screen.queryByTestId('loading-indicator')).toBeNull();
+      expect(screen.queryByText(FAILURE_TITLE)).toBeNull();
     });
   });
 });

@@ -1,4 +1,5 @@
 import { recordingServices, settle } from '../../test/fakes/homeServices';
+import { RENDERER_DIED_LOADING } from '../game_host/GameViewController';
 import { MyHomePage } from './MyHomePage';
 import { _MyHomePageState, CONFIRM_CONTENT, CONFIRM_TITLE } from './MyHomePageState';
 
@@ -157,13 +158,31 @@ describe('_MyHomePageState failures', () => {
     expect([state._failure, state._isLoading, webView.request?.url]).toEqual([undefined, true, `${URL}?swf=/assets/webview/flash/corvanel.swf&colors=90b436`]);
   });
 
-  it('is loading again, through a state change, when a dead renderer is replaced', async () => {
+  it('is loading again, through a state change, at every death of a renderer that had loaded', async () => {
+    const { state, webView, rebuilds } = await setUp();
+    for (const view of [1, 2, 3]) {
+      webView.pageFinished(URL);
+      rebuilds.mockClear();
+      webView.renderProcessGone();
+      expect([state._isLoading, state._failure, webView.view]).toEqual([true, undefined, view]);
+      expect(rebuilds).toHaveBeenCalledTimes(1);
+    }
+    webView.pageFinished(URL);
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('fails when a renderer dies before its page has loaded; TRY AGAIN loads in a new view', async () => {
     const { state, webView, rebuilds } = await setUp();
     webView.pageFinished(URL);
+    webView.renderProcessGone();
     rebuilds.mockClear();
     webView.renderProcessGone();
-    expect([state._isLoading, state._failure, webView.view]).toEqual([true, undefined, 1]);
+    expect([state._failure, webView.view, webView.rendererGone]).toEqual([RENDERER_DIED_LOADING, 1, true]);
     expect(rebuilds).toHaveBeenCalledTimes(1);
+    state._retry();
+    expect([state._failure, state._isLoading, webView.view, webView.rendererGone]).toEqual([undefined, true, 2, false]);
+    webView.pageFinished(URL);
+    expect(state._isLoading).toBe(false);
   });
 });
 

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { processColor, StyleSheet } from 'react-native';
-import { GAME_WEB_VIEW_SETTINGS, GameViewController } from '../../game_host/GameViewController';
+import { GAME_RUN_MESSAGE, GAME_WEB_VIEW_SETTINGS, GameViewController, RENDERER_DIED_LOADING } from '../../game_host/GameViewController';
 import { NavigationListener } from '../../game_host/NavigationListener';
 import { WebViewHost } from './WebViewHost.native';
 import { WebViewModel, type JavaScriptMode, type WebViewSettings } from './WebViewModel';
@@ -192,34 +192,112 @@ describe('the Android web view', () => {
     expect(nativeProps().source).toEqual({ uri: GAME_URL, method: 'GET', headers: {} });
   });
 
-  it('replaces a view whose renderer is gone by a new one, made and loaded as the first', async () => {
-    const server = { start: async () => 47621, stop: async () => undefined };
-    const controller = new GameViewController(new WebViewModel(GAME_WEB_VIEW_SETTINGS), server, '127.0.0.1');
-    const heard: string[] = [];
-    controller.start();
-    void controller.setJavaScriptMode('unrestricted');
-    void controller.setBackgroundColor(0x00000000);
-    void controller.setNavigationListener(
-      new NavigationListener({ onPageFinished: (url) => heard.push(`finished ${url}`), onReload: () => heard.push('reload') }),
-    );
-    render(<WebViewHost webView={controller.webView} shown />);
-    await act(async () => undefined);
-    const first = screen.getByTestId('game-web-view');
-    const props = (element: typeof first) =>
+  // RNCWebViewClient.java sends, for a load: nothing at onPageStarted, loading-start at
+  // doUpdateVisitedHistory, loading-finish at onPageFinished (the library's onLoad); at
+  // onRenderProcessGone, render-process-gone, `loading` true while the page had not reached 100 %,
+  // `didCrash` false when the system killed it. A view whose renderer is gone sends nothing more.
+  describe('a renderer death, in the order of the library\'s Android events', () => {
+    const RUN = GAME_RUN_MESSAGE;
+
+    /** The game as the app sets it up, drawn, with what its listener heard. */
+    async function game() {
+      const server = { start: async () => 47621, stop: async () => undefined };
+      const controller = new GameViewController(new WebViewModel(GAME_WEB_VIEW_SETTINGS), server, '127.0.0.1');
+      const heard: string[] = [];
+      controller.start();
+      void controller.setJavaScriptMode('unrestricted');
+      void controller.setBackgroundColor(0x00000000);
+      void controller.setNavigationListener(
+        new NavigationListener({
+          onPageFinished: () => heard.push('finished'),
+          onPageFailed: (reason) => heard.push(`failed ${reason}`),
+          onReload: () => heard.push('reload'),
+        }),
+      );
+      render(<WebViewHost webView={controller.webView} shown />);
+      await act(async () => undefined);
+      dispatchCommand.mockClear();
+      return { controller, heard };
+    }
+    const mounted = () => screen.queryByTestId('game-web-view', { includeHiddenElements: true });
+    /** The native view the library's commands go to: the component its element is drawn by. */
+    const nativeView = () => mounted()!.parent!.instance;
+    const url = () => nativeProps().source.uri as string;
+    const startLoading = () => nativeProps().onLoadingStart(event({ ...page(url()), loading: true }));
+    const load = () => {
+      act(startLoading);
+      act(() => nativeProps().onLoadingFinish(loadingFinish(url())));
+    };
+    const die = (loading: boolean) => nativeProps().onRenderProcessGone(event({ ...page(url()), loading, didCrash: false }));
+    /** The messages the library's postMessage command took to a native view. */
+    const sentTo = (view: unknown) =>
+      dispatchCommand.mock.calls.filter(([target]) => target === view).map(([, command, [message]]) => `${command} ${message}`);
+    const propsOf = (element: ReturnType<typeof screen.getByTestId>) =>
       Object.fromEntries(
         [...ANDROID_SETTINGS.map(([, prop]) => prop), 'source', 'style'].map((prop) => [prop, JSON.stringify(element.props[prop])]),
       );
-    const firstProps = props(first);
-    const url: string = first.props.source.uri;
-    act(() => nativeProps().onLoadingFinish(loadingFinish(url)));
 
-    act(() => nativeProps().onRenderProcessGone(event({ ...page(url), didCrash: true })));
-    const second = screen.getByTestId('game-web-view');
-    expect(second).not.toBe(first);
-    expect(props(second)).toEqual(firstProps);
-    expect(processColor(StyleSheet.flatten(second.props.style).backgroundColor)).toBe(processColor('transparent'));
-    act(() => nativeProps().onLoadingFinish(loadingFinish(url)));
-    expect(heard).toEqual([`finished ${url}`, 'reload', `finished ${url}`]);
+    it('replaces a view that had loaded at every death, however late, by a new one made as the first', async () => {
+      const { controller, heard } = await game();
+      const first = screen.getByTestId('game-web-view');
+      const firstProps = propsOf(first);
+      load();
+      act(() => controller.setGameShown(true));
+
+      for (const round of [1, 2]) {
+        // Much later: the app goes to the background, where the system kills its renderer.
+        act(() => controller.setAppActive(false));
+        const dead = nativeView();
+        const before = mounted();
+        dispatchCommand.mockClear();
+        act(() => {
+          die(false);
+          // Told before the redraw, while the dead view is still the one mounted: not to it.
+          controller.setAppActive(true);
+        });
+        expect(mounted()).not.toBe(before);
+        expect(propsOf(screen.getByTestId('game-web-view'))).toEqual(firstProps);
+        expect(processColor(StyleSheet.flatten(nativeProps().style).backgroundColor)).toBe(processColor('transparent'));
+        load();
+        expect([round, sentTo(dead), sentTo(nativeView())]).toEqual([round, [], [`postMessage ${RUN}`]]);
+      }
+      expect(mounted()).not.toBe(first);
+      expect(heard).toEqual(['finished', 'reload', 'finished', 'reload', 'finished']);
+    });
+
+    it.each([
+      ['a replacement before it finished', true, ['finished', 'reload']],
+      ['the first view before its page finished', false, []],
+    ])('a death of %s: the failure, the dead view gone and told nothing, a new one at TRY AGAIN', async (_name, replaced, before) => {
+      const { controller, heard } = await game();
+      if (replaced) {
+        load();
+        act(() => die(false));
+      }
+      act(() => controller.setGameShown(true));
+      act(startLoading);
+      const dead = nativeView();
+      dispatchCommand.mockClear();
+      act(() => {
+        die(true);
+        controller.setGameShown(false);
+      });
+      expect(heard).toEqual([...before, `failed ${RENDERER_DIED_LOADING}`]);
+      expect(mounted()).toBeNull();
+      act(() => {
+        controller.setGameShown(true);
+        controller.setAppActive(false);
+        controller.setAppActive(true);
+      });
+      expect(dispatchCommand).not.toHaveBeenCalled();
+
+      act(() => controller.retry());
+      expect(nativeView()).not.toBe(dead);
+      load();
+      expect(heard).toEqual([...before, `failed ${RENDERER_DIED_LOADING}`, 'finished']);
+      expect(sentTo(nativeView())).toEqual([`postMessage ${RUN}`]);
+      expect(dispatchCommand).toHaveBeenCalledTimes(1);
+    });
   });
 
   describe('hands the page its messages as the postMessage command of the web view', () => {

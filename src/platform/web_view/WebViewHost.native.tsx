@@ -12,10 +12,18 @@ import { useWebViewModel } from './useWebViewModel';
  */
 export function WebViewHost({ webView, shown }: WebViewHostProps) {
   useWebViewModel(webView);
-  const { settings, request } = webView;
-  const view = useRef<WebView>(null);
+  const { settings, request, view: number } = webView;
+  // The mounted native view and its number: until the commit after a reload, the one mounted
+  // is still the old view, whose renderer may be gone, and it is told nothing.
+  const view = useRef<{ number: number; instance: WebView } | null>(null);
   // The library's postMessage evaluates a `message` event on the page's document.
-  useEffect(() => webView.connectPage((message) => view.current?.postMessage(message)), [webView]);
+  useEffect(
+    () =>
+      webView.connectPage((message) => {
+        if (view.current?.number === webView.view) view.current.instance.postMessage(message);
+      }),
+    [webView],
+  );
   return (
     <View
       // Never flattened away: the web view keeps one native parent, shown or
@@ -25,12 +33,12 @@ export function WebViewHost({ webView, shown }: WebViewHostProps) {
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       pointerEvents={shown ? 'auto' : 'none'}
     >
-      {request && (
+      {request && !webView.rendererGone && (
         <WebView
           // A new key is a new native view: how a reload replaces the old one, which the
           // library destroys as it unmounts (a view whose renderer died must not be reused).
-          key={webView.view}
-          ref={view}
+          key={number}
+          ref={(instance) => void (view.current = instance && { number, instance })}
           testID="game-web-view"
           source={{ uri: request.url, method: request.method, headers: request.headers }}
           // The page is drawn over this colour: the library keeps the web view

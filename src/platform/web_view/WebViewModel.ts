@@ -47,6 +47,8 @@ export class WebViewModel implements PlatformWebView {
   request: LoadRequest | undefined;
   /** Which platform view shows the page; each reload makes a new one. */
   view = 0;
+  /** Whether that view's renderer is gone: such a view cannot be used, so it is neither drawn nor told anything. */
+  rendererGone = false;
   private listener: PageEvents | undefined;
   private page: ((message: string) => void) | undefined;
   private readonly observers = new Set<() => void>();
@@ -79,6 +81,7 @@ export class WebViewModel implements PlatformWebView {
    */
   async reload(): Promise<void> {
     this.view += 1;
+    this.rendererGone = false;
     this.changed();
   }
 
@@ -87,7 +90,7 @@ export class WebViewModel implements PlatformWebView {
    * or one still loading, it is lost, so page-finished is the time to repeat it.
    */
   async postMessage(message: string): Promise<void> {
-    this.page?.(message);
+    if (!this.rendererGone) this.page?.(message);
   }
 
   /** The host component, while it draws the page, delivers its messages; returns the detach. */
@@ -110,6 +113,8 @@ export class WebViewModel implements PlatformWebView {
 
   /** Called by the host component when the view's renderer is gone. */
   renderProcessGone(): void {
+    this.rendererGone = true;
+    this.changed();
     this.listener?.onRenderProcessGone?.();
   }
 
