@@ -108,7 +108,10 @@ describe('the browser preview that npm start serves', () => {
     await page.getByTestId('loading-indicator').waitFor();
     await shot('2-loading');
     // The movie's first line comes with its first frame: the title screen.
-    const titleShown = page.waitForEvent('console', { predicate: (message) => GAME_LINE.exec(message.text())?.[0].startsWith('corvanel ready ') === true, timeout: 60_000 });
+    const titleShown = page.waitForEvent('console', {
+      predicate: (message) => GAME_LINE.exec(message.text())?.[0].startsWith('corvanel ready ') === true,
+      timeout: 60_000,
+    });
     releasePlayer();
     await page.getByTestId('loading-indicator').waitFor({ state: 'detached', timeout: 60_000 });
     const game = page.frameLocator('iframe[title="Corvanel"]');
