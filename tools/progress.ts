@@ -12,6 +12,8 @@ export interface ProgressOutput {
 
 /** Seconds so far, as shown. */
 const seconds = (ms: number) => `${Math.floor(ms / 1000)} s`;
+/** After this long with no line, a log is told the step goes on. */
+const QUIET_MS = 10_000;
 /** Back to the start of the line, and clear it. */
 const REWRITE = '\r\x1b[K';
 
@@ -30,7 +32,6 @@ export class Progress {
   constructor(
     private readonly out: ProgressOutput,
     private readonly title: string,
-    private readonly quietMs = 10_000,
   ) {
     if (out.isTTY) this.draw();
     else this.plain(title);
@@ -68,7 +69,7 @@ export class Progress {
 
   private tick(): void {
     if (this.out.isTTY) this.draw();
-    else if (Date.now() - this.lastPlain >= this.quietMs) this.plain(`  [${this.seconds}] ${this.title}`);
+    else if (Date.now() - this.lastPlain >= QUIET_MS) this.plain(`  [${this.seconds}] ${this.title}`);
   }
 
   private elapsed(): number {
