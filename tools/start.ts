@@ -1,7 +1,7 @@
 // The browser preview: the app's web build and its asset bundle, served
 // together by the app's own loopback server, opened in a Chromium app window.
 //   npm start [-- --no-open] [--port N]
-import { spawn, spawnSync } from 'child_process';
+import { spawn } from 'child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'fs';
 import os from 'os';
 import path from 'path';
@@ -10,6 +10,7 @@ import { folderAssetBundle, layeredAssetBundle } from '../src/platform/asset_bun
 import { listen } from '../src/platform/sockets/sockets.node';
 import { chromiumPath } from './chromium';
 import { parseOptions, stopOnSignals } from './cli';
+import { Progress, runWithProgress } from './progress';
 
 const ROOT = path.join(__dirname, '..');
 const WEB_BUILD = path.join(ROOT, 'dist');
@@ -26,11 +27,11 @@ const isFresh = () =>
   newestChange(path.join(WEB_BUILD, 'index.html')) > Math.max(...SOURCES.map((source) => newestChange(path.join(ROOT, source))));
 
 /**
- * Exports the web build when there is none, or when a source has changed since.
- * Two starts at once build it once: the second waits for the first's lock, then
- * finds the build fresh.
+ * Exports the web build when there is none, or when a source has changed since,
+ * showing how it goes. Two starts at once build it once: the second waits for
+ * the first's lock, then finds the build fresh.
  */
-function ensureWebBuild(): void {
+async function ensureWebBuild(): Promise<void> {
   if (isFresh()) return;
   const lock = `${WEB_BUILD}.lock`;
   const sleep = new Int32Array(new SharedArrayBuffer(4));
@@ -46,12 +47,10 @@ function ensureWebBuild(): void {
   }
   try {
     if (isFresh()) return;
-    process.stderr.write('Building the web preview...\n');
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD], {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    if (result.status !== 0) throw new Error('the web build failed');
+    const progress = new Progress(process.stderr, 'Building the web preview...');
+    const status = await runWithProgress('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD], { cwd: ROOT }, progress);
+    progress.finish(status === 0 ? `Built the web preview in ${progress.seconds}.` : `The web build stopped after ${progress.seconds}.`);
+    if (status !== 0) throw new Error('the web build failed');
   } finally {
     rmSync(lock, { recursive: true, force: true });
   }
@@ -85,7 +84,7 @@ async function main(): Promise<void> {
     args.filter((arg) => arg !== '--no-open'),
     { port: String(DEFAULT_PORT) },
   );
-  ensureWebBuild();
+  await ensureWebBuild();
   const server = new LocalAssetServer({
     bundle: layeredAssetBundle(folderAssetBundle(path.join(ROOT, 'assets')), folderAssetBundle(WEB_BUILD, '')),
     listen,

@@ -1,5 +1,5 @@
 import { ImageBackground, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, FAB, Icon, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { APP_GREEN, cssColor } from '../colors';
 import { WebViewHost } from '../platform/web_view/WebViewHost';
@@ -7,6 +7,23 @@ import { ConfirmDialogView } from './ConfirmDialogView';
 import { GameFailureView } from './GameFailureView';
 import type { _MyHomePageState } from './MyHomePageState';
 import { GAME_BACKGROUND, START_BACKGROUND } from './pictures';
+
+/**
+ * The floating button's icon, hidden from assistive technology: the button
+ * carries the name, and on the web Paper marks an icon as an image, with no
+ * name of its own (on the phone Paper already hides it). One function per
+ * icon, so that the button cross-fades only when its icon changes.
+ */
+const hiddenIcon = (source: string) =>
+  function ButtonIcon({ size, color }: { size: number; color?: string }) {
+    return (
+      <View aria-hidden>
+        <Icon source={source} size={size} color={color} />
+      </View>
+    );
+  };
+const PLAY_ICON = hiddenIcon('play-outline');
+const BACK_ICON = hiddenIcon('arrow-left');
 
 /** The one screen, drawn from the page state: background, game layer, floating button. */
 export function HomeScreen({ state }: { state: _MyHomePageState }) {
@@ -36,7 +53,7 @@ export function HomeScreen({ state }: { state: _MyHomePageState }) {
       <View style={[styles.fabPlace, { right: 16 + insets.right, bottom: 16 + insets.bottom }]} pointerEvents="box-none">
         <Tooltip title={tooltip}>
           <FAB
-            icon={playing ? 'arrow-left' : 'play-outline'}
+            icon={playing ? BACK_ICON : PLAY_ICON}
             color="#ffffff"
             style={styles.fab}
             accessibilityLabel={tooltip}

@@ -8,8 +8,12 @@ import { listen } from '../../src/platform/sockets/sockets.node';
 import { launchChromium } from '../../tools/chromium';
 import { makeAssetFolder } from '../support/assetFolder';
 import { ROOT, runScript, type Running } from '../support/command';
+import { GAME_LINE } from '../support/gameLine';
 
 const SHOTS = path.join(ROOT, 'artifacts', 'screenshots');
+/** axe-core, put into every frame by the test; its WCAG 2.1 A and AA rules judge each screen. */
+const AXE = path.join(ROOT, 'node_modules', 'axe-core', 'axe.min.js');
+const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /** Notes every `loadedmetadata` the player fires, in whichever frame. */
 const WATCH_PLAYER = () => {
@@ -27,6 +31,14 @@ describe('the browser preview that npm start serves', () => {
   const gameView = () => page.locator('iframe[title="Corvanel"]');
   const shot = (name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
   const inFullscreen = () => page.evaluate(() => document.fullscreenElement !== null);
+  /** What axe finds serious or critical on the screen as it is, frames included. */
+  const seriousViolations = () =>
+    page.evaluate(async (tags) => {
+      const { violations } = await (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, { runOnly: { type: 'tag', values: tags } });
+      return violations
+        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+        .map(({ id, help, nodes }) => ({ id, help, nodes: nodes.map((node) => node.html) }));
+    }, WCAG_21_AA);
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
@@ -34,6 +46,7 @@ describe('the browser preview that npm start serves', () => {
     browser = await launchChromium();
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.addInitScript(WATCH_PLAYER);
+    await page.addInitScript({ path: AXE });
     // A desktop cannot lock its screen: note what the app asks for instead.
     await page.addInitScript(() => {
       const locks: string[] = [];
@@ -73,6 +86,7 @@ describe('the browser preview that npm start serves', () => {
     const box = await frame().boundingBox();
     expect(box!.height).toBeGreaterThan(box!.width);
     await shot('1-start');
+    expect(await seriousViolations()).toEqual([]);
   });
 
   it('fetches the start picture while its script is still running, not once the screen is built', async () => {
@@ -93,6 +107,11 @@ describe('the browser preview that npm start serves', () => {
     expect(await gameView().isVisible()).toBe(true);
     await page.getByTestId('loading-indicator').waitFor();
     await shot('2-loading');
+    // The movie's first line comes with its first frame: the title screen.
+    const titleShown = page.waitForEvent('console', {
+      predicate: (message) => GAME_LINE.exec(message.text())?.[0].startsWith('corvanel ready ') === true,
+      timeout: 60_000,
+    });
     releasePlayer();
     await page.getByTestId('loading-indicator').waitFor({ state: 'detached', timeout: 60_000 });
     const game = page.frameLocator('iframe[title="Corvanel"]');
@@ -104,8 +123,11 @@ describe('the browser preview that npm start serves', () => {
     );
     const box = await frame().boundingBox();
     expect(box!.width).toBeGreaterThan(box!.height);
-    await page.waitForTimeout(1500);
+    await titleShown;
+    // Drawn once the frame after it has been.
+    await game.locator('#player').evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await shot('3-playing');
+    expect(await seriousViolations()).toEqual([]);
   });
 
   it('asks before leaving; Cancel keeps the game', async () => {
@@ -114,6 +136,7 @@ describe('the browser preview that npm start serves', () => {
     await dialog.getByText('CONFIRM ACTION').waitFor();
     await expect(dialog.getByText('Are you sure you want to exit this game?').isVisible()).resolves.toBe(true);
     await shot('4-confirm');
+    expect(await seriousViolations()).toEqual([]);
     await dialog.getByText('Cancel').click();
     await dialog.waitFor({ state: 'detached' });
     expect(await page.getByLabel('BACK').isVisible()).toBe(true);

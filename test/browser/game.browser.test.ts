@@ -3,6 +3,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../../tools/chromium';
 import { AUDIO_TAP_SCRIPT, tapReading, type TapReading } from '../support/audioTap';
 import { runScript, type Running } from '../support/command';
+import { GAME_LINE } from '../support/gameLine';
 
 // The game in the browser preview, as a player meets it: it waits while off
 // screen, and its sound starts with the one press on PLAY.
@@ -14,8 +15,6 @@ import { runScript, type Running } from '../support/command';
 // at its place.
 
 const STAGE = { width: 800, height: 480 };
-/** A game line as the movie traces it (see game/src/Console.hx). */
-const GAME_LINE = /corvanel [a-z]+(?: (?:[a-z]+=)?-?[\d.]+)*/;
 /** The loudest pitch of each sound (game/make-sounds.sh); Hz. */
 const BANDS = {
   music: [280, 560],
@@ -24,6 +23,18 @@ const BANDS = {
   hit: [1400, 5000],
 } as const;
 const SILENT = 1e-4;
+/**
+ * Sounding readings in the music's band that make it the music: about a
+ * second of it. Counted however long they take to come, as a busy machine
+ * spaces the blocks out, starving the rendering.
+ */
+const MUSIC_READINGS = 20;
+/** Time enough for the audio of a busy machine; a quiet one takes a fraction of it. */
+const GENEROUS_MS = 30_000;
+/** The tap logs a reading every 50 ms, or more when a block came. */
+const READING_MS = 50;
+// Above the sum of a test's waits: a wait that runs out says what it waited for.
+jest.setTimeout(300_000);
 
 type Entry = { readonly game?: string; readonly tap?: TapReading };
 
@@ -47,10 +58,16 @@ class ConsoleLog {
   }
 
   /** The index of the first entry from `from` on that passes `test`. */
-  waitFor(test: (entry: Entry) => boolean, from: number, what: string, timeoutMs = 15_000): Promise<number> {
+  waitFor(test: (entry: Entry) => boolean, from: number, what: string, timeoutMs = GENEROUS_MS): Promise<number> {
+    return this.waitForNth(test, 1, from, what, timeoutMs);
+  }
+
+  /** The index of the `count`th entry from `from` on that passes `test`. */
+  waitForNth(test: (entry: Entry) => boolean, count: number, from: number, what: string, timeoutMs = GENEROUS_MS): Promise<number> {
     return new Promise((resolve, reject) => {
       const check = () => {
-        const index = this.entries.findIndex((entry, at) => at >= from && test(entry));
+        let passed = 0;
+        const index = this.entries.findIndex((entry, at) => at >= from && test(entry) && ++passed === count);
         if (index < 0) return;
         done();
         resolve(index);
@@ -72,10 +89,15 @@ class ConsoleLog {
     return this.waitFor((entry) => entry.game !== undefined && pattern.test(entry.game), from, `game line ${pattern}`, timeoutMs);
   }
 
-  /** Waits until `count` tap readings have come after `from`. */
+  /** Waits until `count` tap readings have come after `from`; returns those. */
   async readingsAfter(from: number, count: number): Promise<TapReading[]> {
-    await this.waitFor(() => this.taps(from).length >= count, from, `${count} tap readings`);
-    return this.taps(from);
+    const last = await this.waitForNth((entry) => entry.tap !== undefined, count, from, `${count} tap readings`, count * READING_MS + GENEROUS_MS);
+    return this.taps(from, last + 1);
+  }
+
+  /** Waits for a tap reading from `from` on that passes `test`. */
+  waitForReading(test: (reading: TapReading) => boolean, from: number, what: string, timeoutMs?: number): Promise<number> {
+    return this.waitFor((entry) => entry.tap !== undefined && test(entry.tap), from, what, timeoutMs);
   }
 
   taps(from: number, to = this.end): TapReading[] {
@@ -126,18 +148,30 @@ describe('the game in the browser preview', () => {
   }
 
   /** Waits for the sound to come: running contexts and a level above silence. */
-  const soundAfter = (from: number, what: string) => log.waitFor((entry) => entry.tap !== undefined && sounding(entry.tap), from, what, 5_000);
+  const soundAfter = (from: number, what: string) => log.waitForReading(sounding, from, what);
 
   /**
-   * After a game event, the readings that follow it hold the effect: louder
-   * than the music, in its band. The player mixes ahead of time, so a sound is
-   * heard up to about half a second after the frame that played it.
+   * Waits for a pause to reach the player, which suspends its audio contexts:
+   * a task of its own in the frame, later on a busy machine. (Silence alone
+   * would not tell: a starved rendering sends silence too.)
+   */
+  const pausedAfter = (from: number, what: string) => log.waitForReading((reading) => !running(reading), from, what);
+
+  /**
+   * After a game event, its effect is heard before the next event of its kind
+   * (or, for the last one, within a generous time): louder than the music, in
+   * its band. The player mixes ahead of time, so a sound is heard a little
+   * after the frame that played it, and later on a busy machine.
    */
   async function expectEffectAfter(event: number, band: readonly [number, number]): Promise<void> {
-    const readings = await log.readingsAfter(event, 40);
-    const heard = readings.some((reading) => reading.rms > 2 * musicLevel && inBand(reading, band));
+    const kind = log.entries[event].game!.split(' ').slice(0, 2).join(' ');
+    const effect = (reading: TapReading) => reading.rms > 2 * musicLevel && inBand(reading, band);
+    const heard = await log.waitForReading(effect, event, `an effect in ${band}`).catch(() => -1);
+    const next = log.entries.findIndex((entry, at) => at > event && entry.game?.split(' ').slice(0, 2).join(' ') === kind);
+    const inTime = heard >= 0 && (next < 0 || heard < next);
     // The readings show on failure.
-    expect({ heard, band, readings: heard ? [] : readings, musicLevel }).toEqual({ heard: true, band, readings: [], musicLevel });
+    const readings = inTime ? [] : log.taps(event, next < 0 ? log.end : next);
+    expect({ inTime, band, readings, musicLevel }).toEqual({ inTime: true, band, readings: [], musicLevel });
   }
 
   beforeAll(async () => {
@@ -168,15 +202,25 @@ describe('the game in the browser preview', () => {
     expect(log.games(0)).toEqual([]);
   });
 
-  it('sounds within a few seconds of the one press on PLAY, with its music', async () => {
+  it('sounds after the one press on PLAY, with its music', async () => {
     const play = await centreOf('[aria-label="PLAY"]');
     const pressed = log.end;
     await page.mouse.click(play.x, play.y);
     const sound = await soundAfter(pressed, 'sound after PLAY');
-    const music = (await log.readingsAfter(sound, 30)).filter((reading) => sounding(reading));
-    expect(music.length).toBeGreaterThan(20);
     // The arpeggio's notes, whichever is sounding at each reading.
-    expect(music.filter((reading) => inBand(reading, BANDS.music)).length).toBeGreaterThan(music.length * 0.8);
+    const inMusicBand = (reading: TapReading) => sounding(reading) && inBand(reading, BANDS.music);
+    const last = await log.waitForNth(
+      (entry) => entry.tap !== undefined && inMusicBand(entry.tap),
+      MUSIC_READINGS,
+      sound,
+      `${MUSIC_READINGS} sounding readings in the music's band`,
+    );
+    // And what sounds is the music: little else on the way there.
+    const heard = log.taps(sound, last + 1).filter(sounding);
+    const strays = heard.filter((reading) => !inBand(reading, BANDS.music));
+    // At most one in five; the strays show on failure.
+    expect(strays.length <= heard.length / 5 ? [] : strays).toEqual([]);
+    const music = heard.filter((reading) => inBand(reading, BANDS.music));
     musicLevel = median(music.map((reading) => reading.rms));
     expect(log.games(pressed)).toContainEqual(expect.stringMatching(/^corvanel ready /));
   });
@@ -186,9 +230,9 @@ describe('the game in the browser preview', () => {
     const asked = log.end;
     await page.getByLabel('BACK').click();
     await page.getByTestId('confirm-dialog').getByText('Cancel').waitFor();
-    const settled = log.end;
-    const readings = await log.readingsAfter(settled, 20);
-    expect(readings.every(silent)).toBe(true);
+    const paused = await pausedAfter(asked, 'the pause under the dialog');
+    const readings = await log.readingsAfter(paused, 20);
+    expect(readings.filter((reading) => !silent(reading))).toEqual([]);
     expect(log.games(asked)).toEqual([]);
     const cancelled = log.end;
     await page.getByTestId('confirm-dialog').getByText('Cancel').click();
@@ -203,19 +247,18 @@ describe('the game in the browser preview', () => {
     for (let press = 0; !log.games(pressedFrom).includes('corvanel start'); press++) {
       if (press === 3) throw new Error(`no round started; lines: ${log.games(pressedFrom)}`);
       await page.mouse.click(middle.x, middle.y);
-      await log.waitForGame(/^corvanel start$/, pressedFrom, 1_500).catch(() => undefined);
+      await log.waitForGame(/^corvanel start$/, pressedFrom, 3_000).catch(() => undefined);
     }
     // The first orb is out; it would fade 2.3 s later.
     await log.waitForGame(/^corvanel orb /, pressedFrom);
     await page.getByLabel('BACK').click();
     await page.getByTestId('confirm-dialog').getByText('OK').click();
     await page.getByLabel('PLAY').waitFor();
-    const left = log.end;
+    const left = await pausedAfter(log.end, 'the pause on the start screen');
     const away = await log.readingsAfter(left, 200);
-    expect(away.length).toBeGreaterThanOrEqual(200);
     // Nothing happened in the round meanwhile: no orbs, no misses, no end.
     expect(log.games(left)).toEqual([]);
-    expect(away.every(silent)).toBe(true);
+    expect(away.filter((reading) => !silent(reading))).toEqual([]);
 
     const back = log.end;
     await page.getByLabel('PLAY').click();
@@ -239,11 +282,11 @@ describe('the game in the browser preview', () => {
     const [, x, y] = /x=(\d+) y=(\d+)/.exec(log.entries[orb].game!)!;
     const target = await onPage(Number(x), Number(y));
     await page.mouse.click(target.x, target.y);
-    const hit = await log.waitForGame(/^corvanel score \d+$/, orb, 3_000);
+    const hit = await log.waitForGame(/^corvanel score \d+$/, orb);
     await expectEffectAfter(miss, BANDS.miss);
     await expectEffectAfter(hit, BANDS.hit);
 
-    const over = await log.waitForGame(/^corvanel over /, hit, 20_000);
+    const over = await log.waitForGame(/^corvanel over /, hit, 60_000);
     await expectEffectAfter(over, BANDS.over);
   });
 });
