@@ -36,7 +36,7 @@ function ask(client: number, request: string, headOnly: boolean): Promise<number
       left -= byteLength(base64);
       if (left <= 0) resolve(status);
     };
-    const data = nativeWork(() => Buffer.from(request, 'latin1').toString('base64'));
+    const data = nativeWork(() => Buffer.from(request, 'latin1'));
     tcpSockets.send(client, data);
   });
 }

@@ -9,8 +9,12 @@ export interface Connection {
   onEnd(listener: () => void): void;
   /** Called once, when the connection is gone for whatever reason. */
   onClose(listener: () => void): void;
+  /** Called once all that was written has gone out, after a write that returned false. */
   onDrain(listener: () => void): void;
-  /** Queues bytes; false when the caller should wait for drain. */
+  /**
+   * Queues bytes; false when the caller should wait for drain. Once a write
+   * has failed, writes nothing and returns false: no drain comes, the close does.
+   */
   write(chunk: Payload): boolean;
   /** Closes once everything written before it has gone out. */
   end(): void;
