@@ -9,11 +9,10 @@ export interface Connection {
   onEnd(listener: () => void): void;
   /** Called once, when the connection is gone for whatever reason. */
   onClose(listener: () => void): void;
-  /** Called once all that was written has gone out, after a write that returned false. */
   onDrain(listener: () => void): void;
   /**
    * Queues bytes; false when the caller should wait for drain. Once a write
-   * has failed, writes nothing and returns false: no drain comes, the close does.
+   * has failed, writes nothing and returns false: the close is on its way.
    */
   write(chunk: Payload): boolean;
   /** Closes once everything written before it has gone out. */
