@@ -145,9 +145,11 @@ describe('the loopback server over react-native-tcp-socket: binding', () => {
 });
 
 describe('the loopback server over react-native-tcp-socket: answers', () => {
+  let server: LocalAssetServer;
   let port: number;
   beforeEach(async () => {
-    port = await startServer(0).start();
+    server = startServer(0);
+    port = await server.start();
   });
 
   // Each of these answers is the connection's last: the close must not overtake its bytes.
@@ -174,7 +176,7 @@ describe('the loopback server over react-native-tcp-socket: answers', () => {
   // Small heads and keep-alive answers must not wait on delayed acknowledgements.
   it('asks for no-delay on every connection', async () => {
     const clients = [native.connect(port), native.connect(port)];
-    await until(() => clients.every((client) => native.options(client).noDelay !== undefined));
+    await until(() => server.openConnections === clients.length);
     expect(clients.map((client) => native.options(client))).toEqual([{ noDelay: true }, { noDelay: true }]);
   });
 
@@ -228,15 +230,16 @@ describe('the loopback server over react-native-tcp-socket: answers', () => {
   it('stops at once with a connection still open, dropping it', async () => {
     // No deadline of the connection's own could drop it meanwhile: only the stop can, and the stop waits for it.
     const hour = 3_600_000;
-    const server = startServer(0, { limits: { ...DEFAULT_LIMITS, idleMs: hour, headerMs: hour, writeMs: hour } });
-    const own = await server.start();
-    const client = native.connect(own);
-    await until(() => server.openConnections === 1);
-    expect(server.openConnections).toBe(1);
-    await server.stop();
+    const lasting = startServer(0, { limits: { ...DEFAULT_LIMITS, idleMs: hour, headerMs: hour, writeMs: hour } });
+    const client = native.connect(await lasting.start());
+    await until(() => lasting.openConnections === 1);
+    expect(lasting.openConnections).toBe(1);
+    const stopped = lasting.stop();
+    await until(() => !native.isOpen(client));
     expect(native.log(client)).toContain('destroy');
     expect(native.isOpen(client)).toBe(false);
-    expect(server.openConnections).toBe(0);
+    await stopped;
+    expect(lasting.openConnections).toBe(0);
   });
 });
 
