@@ -34,6 +34,7 @@ export const tcpSockets = new NativeTcpSockets({
   crash: (error) => setTimeout(() => {
     throw error;
   }, 0),
+  offThread: nativeWork,
 });
 
 export const NativeModules = { TcpSockets: tcpSockets };

@@ -27,6 +27,8 @@ export interface NativeSide {
   delivered(id: number, base64: string): void;
   /** An exception on one of the module's threads, which would end the app. */
   crash(error: Error): void;
+  /** Runs what the Java does on its own threads beside the JS thread (decoding, encoding): not the app's time. */
+  offThread<T>(work: () => T): T;
 }
 
 /** What TcpReceiverTask reads at most at a time. */
@@ -129,7 +131,7 @@ export class NativeTcpSockets {
     const client = this.client(id);
     if (!client) return;
     client.log.push('write');
-    if (!isCanonicalBase64(base64)) return this.side.crash(new Error(`bad base-64 written to socket ${id}`));
+    if (!this.side.offThread(() => isCanonicalBase64(base64))) return this.side.crash(new Error(`bad base-64 written to socket ${id}`));
     client.queue.push({ base64, msgId, bytes: (base64.length / 4) * 3 - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0) });
     client.maxInFlight = Math.max(client.maxInFlight, client.queue.length + (client.writing ? 1 : 0));
     this.runWrites(id, client);
@@ -344,7 +346,7 @@ export class NativeTcpSockets {
         this.side.emit('end', { id });
         return;
       }
-      this.side.emit('data', { id, data: encodeBase64(held) });
+      this.side.emit('data', { id, data: this.side.offThread(() => encodeBase64(held)) });
       this.read(id, client);
     });
   }

@@ -15,10 +15,16 @@ for (let value = 0; value < 64; value++) VALUES[ALPHABET.charCodeAt(value)] = va
  * padding (Base64Text), which holds for this form only, so anything else the
  * app sends is a fault of the app even where Android would read it.
  */
-const CANONICAL = /^[A-Za-z0-9+/]*(?:[A-Za-z0-9+/][AQgw]==|[A-Za-z0-9+/]{2}[AEIMQUYcgkosw048]=)?$/;
-
 export function isCanonicalBase64(text: string): boolean {
-  return text.length % 4 === 0 && CANONICAL.test(text);
+  if (text.length % 4 !== 0) return false;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const data = text.length - padding;
+  for (let i = 0; i < data; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 128 || (VALUES[code] === 0 && code !== 65)) return false;
+  }
+  // No bits set past the last byte: the last data character's low 4 (==) or 2 (=) bits.
+  return padding === 0 || (VALUES[text.charCodeAt(data - 1)] & (padding === 2 ? 15 : 3)) === 0;
 }
 
 /** Decodes canonical text only; throws on anything else, as the stand-ins' native writes do. */

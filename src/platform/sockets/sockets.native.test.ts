@@ -24,6 +24,7 @@ const native = new NativeTcpSockets({
   later: (task) => setTimeout(task, 0),
   delivered: (id, base64) => writes.set(id, [...(writes.get(id) ?? []), base64]),
   crash: (error) => crashes.push(error),
+  offThread: (work) => work(),
 });
 NativeModules.TcpSockets = native;
 // Loaded only now: the library takes its native module when it loads.
@@ -320,6 +321,11 @@ describe('Base64Text, the form file bytes travel in on the phone', () => {
     [1, 4],
   ])('refuses a slice from %i to %i, which would cut a group', (start, end) => {
     expect(() => text.subarray(start, end)).toThrow(RangeError);
+  });
+
+  // What the stand-in's native write takes, and what the tests read back with: the app's lengths hold for no other form.
+  it.each(['QQ', 'QR==', 'QUJ=', 'QQ==QQ==', 'QUJD\n', 'QU JD', 'QUJDR', '-_-_'])('is read back strictly: %j is refused', (bad) => {
+    expect(() => decodeBase64(bad)).toThrow(/bad base-64/);
   });
 
   it.each([0, 1, 2, 19, 20])('tells the true length of %i bytes from its padding', (length) => {
