@@ -16,8 +16,18 @@
 //   bytes at a time and, once paused, holds the next read until resumed;
 // - the other methods run on the module's own thread, in the call's order.
 // An exception on any of them ends the app (`NativeSide.crash`): an id the
-// module does not know, a server's id for a client's, base64 it cannot decode.
-import { encodeBase64, isCanonicalBase64 } from './base64';
+// module does not know, a server's id for a client's, base64 it cannot decode
+// (checked more strictly than Android does, see ./base64). The Java never
+// forgets a connection's id, so a call on a closed connection is no fault;
+// TcpReceiverTask reports no read error (its `closed` flag is always set).
+//
+// A write that fails (the client has reset, or the socket is closed under a
+// blocked write) sends 'written' with the error, then 'error', two events.
+// What part of it left before the failure is not modelled: a client that has
+// reset reads nothing more. A close with input left unread sends a reset on
+// Linux, which can cost the client what it has not read yet: here it is
+// recorded (`closedWith`), and a test counts it as a lost answer.
+import { byteLength, encodeBase64, isCanonicalBase64 } from './base64';
 
 /** How the stand-in reaches the app: React Native's device event emitter, and a later turn of the event loop. */
 export interface NativeSide {
@@ -42,7 +52,6 @@ interface Write {
 }
 
 interface Client {
-  readonly server: number;
   open: boolean;
   /** Whether the server's accept thread has taken the connection (its read thread starts then). */
   accepted: boolean;
@@ -132,26 +141,17 @@ export class NativeTcpSockets {
     if (!client) return;
     client.log.push('write');
     if (!this.side.offThread(() => isCanonicalBase64(base64))) return this.side.crash(new Error(`bad base-64 written to socket ${id}`));
-    client.queue.push({ base64, msgId, bytes: (base64.length / 4) * 3 - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0) });
+    client.queue.push({ base64, msgId, bytes: byteLength(base64) });
     client.maxInFlight = Math.max(client.maxInFlight, client.queue.length + (client.writing ? 1 : 0));
     this.runWrites(id, client);
   }
 
-  /** end() and destroy() both close the socket at once, on the pool: what is still queued for writing is lost. */
   end(id: number): void {
-    this.client(id)?.log.push('end');
-    this.pool('end', () => {
-      const client = this.client(id);
-      if (client) this.closeClient(id, client);
-    });
+    this.closeOnPool(id, 'end');
   }
 
   destroy(id: number): void {
-    this.client(id)?.log.push('destroy');
-    this.pool('end', () => {
-      const client = this.client(id);
-      if (client) this.closeClient(id, client);
-    });
+    this.closeOnPool(id, 'destroy');
   }
 
   setNoDelay(id: number, noDelay: boolean): void {
@@ -190,7 +190,6 @@ export class NativeTcpSockets {
     const [serverId, server] = found;
     const id = server.nextClient++;
     const client: Client = {
-      server: serverId,
       open: true,
       accepted: false,
       unread: [],
@@ -315,6 +314,15 @@ export class NativeTcpSockets {
     const client = this.clients.get(id);
     if (!client) throw new Error(`no client ${id}`);
     return client;
+  }
+
+  /** end() and destroy() alike close the socket at once, on the pool: what is still queued for writing is lost. */
+  private closeOnPool(id: number, call: 'end' | 'destroy'): void {
+    this.clients.get(id)?.log.push(call);
+    this.pool('end', () => {
+      const client = this.client(id);
+      if (client) this.closeClient(id, client);
+    });
   }
 
   private setOption(id: number, option: 'noDelay' | 'keepAlive', on: boolean): void {

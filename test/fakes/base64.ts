@@ -6,6 +6,8 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 const VALUES = new Uint8Array(128);
 for (let value = 0; value < 64; value++) VALUES[ALPHABET.charCodeAt(value)] = value;
 
+const paddingOf = (text: string) => (text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0);
+
 /**
  * Canonical padded base64 on one line: whole groups of four, padding only at
  * the end, and no bits set past the last byte. Android's decoder throws on
@@ -17,7 +19,7 @@ for (let value = 0; value < 64; value++) VALUES[ALPHABET.charCodeAt(value)] = va
  */
 export function isCanonicalBase64(text: string): boolean {
   if (text.length % 4 !== 0) return false;
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const padding = paddingOf(text);
   const data = text.length - padding;
   for (let i = 0; i < data; i++) {
     const code = text.charCodeAt(i);
@@ -27,11 +29,15 @@ export function isCanonicalBase64(text: string): boolean {
   return padding === 0 || (VALUES[text.charCodeAt(data - 1)] & (padding === 2 ? 15 : 3)) === 0;
 }
 
+/** The bytes canonical text holds, told from its length and padding. */
+export function byteLength(text: string): number {
+  return (text.length / 4) * 3 - paddingOf(text);
+}
+
 /** Decodes canonical text only; throws on anything else, as the stand-ins' native writes do. */
 export function decodeBase64(text: string): Uint8Array {
   if (!isCanonicalBase64(text)) throw new Error(`bad base-64: ${JSON.stringify(text.slice(0, 40))}`);
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const bytes = new Uint8Array((text.length / 4) * 3 - padding);
+  const bytes = new Uint8Array(byteLength(text));
   let at = 0;
   for (let i = 0; i < text.length; i += 4) {
     let group = 0;
