@@ -104,6 +104,7 @@ export class NativeTcpSockets {
   private readonly poolQueue: Array<{ turns: number; run: () => void }> = [];
   private poolBusy = 0;
   private nextPicked = 40_123;
+  private tasks = 0;
 
   constructor(private readonly side: NativeSide) {}
 
@@ -212,7 +213,7 @@ export class NativeTcpSockets {
     };
     this.clients.set(id, client);
     // The accept thread: the connection event, then the connection's read thread starts.
-    this.side.later(() => {
+    this.soon(() => {
       if (!this.servers.has(serverId)) {
         client.open = false;
         return;
@@ -252,7 +253,7 @@ export class NativeTcpSockets {
     const blocked = client.blocked;
     if (blocked) {
       client.blocked = undefined;
-      this.side.later(() => this.finishWrite(id, client, blocked));
+      this.soon(() => this.finishWrite(id, client, blocked));
     }
   }
 
@@ -265,7 +266,7 @@ export class NativeTcpSockets {
     const blocked = client.blocked;
     if (blocked) {
       client.blocked = undefined;
-      this.side.later(() => this.finishWrite(id, client, blocked));
+      this.soon(() => this.finishWrite(id, client, blocked));
     }
   }
 
@@ -294,6 +295,11 @@ export class NativeTcpSockets {
   /** The socket options the app set on the connection, as TcpSocketClient took them. */
   options(id: number): { readonly noDelay?: boolean; readonly keepAlive?: boolean } {
     return this.known(id).options;
+  }
+
+  /** Whether any thread still has work to do that will reach the app (a read waiting for the client's bytes does not count). */
+  get busy(): boolean {
+    return this.tasks > 0;
   }
 
   /** Ports bound now, by this stand-in's servers. */
@@ -330,14 +336,14 @@ export class NativeTcpSockets {
     if (!client) return;
     if (!client.closedWith) client.options[option] = on;
     // The socket is gone once closed: the Java reports its IOException as an error.
-    else this.side.later(() => this.side.emit('error', { id, error: 'Socket is not connected.' }));
+    else this.soon(() => this.side.emit('error', { id, error: 'Socket is not connected.' }));
   }
 
   /** The read thread: one read a turn, delivered unless paused; its end reported once all was read. */
   private read(id: number, client: Client): void {
     if (client.reading || client.readerDone || !client.accepted) return;
     client.reading = true;
-    this.side.later(() => {
+    this.soon(() => {
       client.reading = false;
       // A read on a closed socket throws, and TcpReceiverTask says nothing of it.
       if (client.closedWith || client.readerDone) return;
@@ -396,7 +402,7 @@ export class NativeTcpSockets {
   private fail(id: number, client: Client, write: Write, error: string): void {
     client.log.push('write failed');
     this.side.emit('written', { id, msgId: write.msgId, err: error });
-    this.side.later(() => {
+    this.soon(() => {
       this.side.emit('error', { id, error });
       client.writing = false;
       this.runWrites(id, client);
@@ -420,7 +426,7 @@ export class NativeTcpSockets {
     if (!blocked) return close();
     // The write blocked on the write thread throws once the pool thread has closed its socket.
     this.fail(id, client, blocked, 'Socket closed');
-    this.side.later(close);
+    this.soon(close);
   }
 
   private pool(kind: keyof NativeTcpSockets['poolTurns'], run: () => void): void {
@@ -440,9 +446,18 @@ export class NativeTcpSockets {
     }
   }
 
+  /** A task for a later turn, counted until it has run. */
+  private soon(task: () => void): void {
+    this.tasks++;
+    this.side.later(() => {
+      this.tasks--;
+      task();
+    });
+  }
+
   private turns(count: number, task: () => void): void {
-    if (count <= 1) this.side.later(task);
-    else this.side.later(() => this.turns(count - 1, task));
+    if (count <= 1) this.soon(task);
+    else this.soon(() => this.turns(count - 1, task));
   }
 }
 

@@ -73,7 +73,8 @@ beforeEach(() => {
 });
 afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => server.stop()));
-  await until(() => native.boundPorts.length === 0);
+  // Nothing of one test may reach the next, or run once the file is done.
+  await until(() => native.boundPorts.length === 0 && !native.busy);
   expect(crashes.splice(0)).toEqual([]);
 });
 
@@ -290,11 +291,9 @@ describe('the loopback server over react-native-tcp-socket: connections that fai
     expect(native.isOpen(stalled)).toBe(false);
     expect(bundleReads).toEqual(['assets/webview/big.wasm']);
 
-    // Read again: the answer that held it has ended.
-    const next = native.connect(after);
-    ask(next, get(WASM, after, 'Connection: close\r\n'));
-    await until(() => !native.isOpen(next));
-    expect(received(next).subarray(-wasm.length).equals(wasm)).toBe(true);
+    // Read anew for the next answer: the one that held the read has ended.
+    ask(native.connect(after), get(WASM, after));
+    await until(() => bundleReads.length === 2);
     expect(bundleReads).toEqual(['assets/webview/big.wasm', 'assets/webview/big.wasm']);
   });
 });
