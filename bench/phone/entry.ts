@@ -5,6 +5,7 @@
 import { Buffer } from 'buffer';
 import { measureTurns, nativeWork, runLoop, timing } from './loop';
 import { clients, tcpSockets } from './reactNative';
+import { byteLength } from '../../test/fakes/base64';
 import { LocalAssetServer } from '../../src/game_host/LocalAssetServer';
 import { appAssetBundle } from '../../src/platform/asset_bundle/asset_bundle.native';
 import { listen } from '../../src/platform/sockets/sockets.native';
@@ -12,11 +13,6 @@ import { listen } from '../../src/platform/sockets/sockets.native';
 declare const BENCH_DATA: { readonly connections: readonly string[]; readonly portMark: string };
 declare function print(...values: unknown[]): void;
 declare function gc(): void;
-
-/** Bytes in a base64 text, by its length and padding, without decoding it. */
-function byteLength(base64: string): number {
-  return (base64.length / 4) * 3 - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0);
-}
 
 /** Sends one request on the client's connection; resolves with its status once all of its response has come. */
 function ask(client: number, request: string, headOnly: boolean): Promise<number> {
@@ -36,7 +32,7 @@ function ask(client: number, request: string, headOnly: boolean): Promise<number
       left -= byteLength(base64);
       if (left <= 0) resolve(status);
     };
-    const data = nativeWork(() => Buffer.from(request, 'latin1').toString('base64'));
+    const data = nativeWork(() => Buffer.from(request, 'latin1'));
     tcpSockets.send(client, data);
   });
 }

@@ -30,6 +30,11 @@ export const tcpSockets = new NativeTcpSockets({
   emit: (event, body) => DeviceEventEmitter.emit(event, body),
   later: (task) => setTimeout(task, 0),
   delivered: (id, base64) => nativeWork(() => clients.delivered(id, base64)),
+  // Thrown in a turn of its own, which ends the replay before it reports.
+  crash: (error) => setTimeout(() => {
+    throw error;
+  }, 0),
+  offThread: nativeWork,
 });
 
 export const NativeModules = { TcpSockets: tcpSockets };

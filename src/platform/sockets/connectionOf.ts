@@ -8,8 +8,8 @@ export interface EventSocket {
   on(event: 'data', listener: (chunk: Buffer) => void): unknown;
   on(event: 'error' | 'drain', listener: () => void): unknown;
   once(event: 'end' | 'close', listener: () => void): unknown;
-  /** `cb` runs once the bytes have gone out, or failed to. */
-  write(chunk: Uint8Array | string, encoding: 'base64' | undefined, cb: () => void): boolean;
+  /** `cb` runs once the bytes have gone out, or with an error once they cannot. */
+  write(chunk: Uint8Array | string, encoding: 'base64' | undefined, cb: (error?: Error | null) => void): boolean;
   end(): unknown;
   destroy(): unknown;
   pause(): unknown;
@@ -25,7 +25,13 @@ export function connectionOf(socket: EventSocket): Connection {
   // until the last write has gone out (Node's would wait by itself).
   let unsent = 0;
   let ending = false;
-  const sent = () => {
+  // Once a write has failed nothing more is written: react-native-tcp-socket
+  // emits 'drain' for that write too, just before its callback hears of the
+  // error, and the slice a drain's waiter writes next (in a later job) would
+  // go to a dead socket.
+  let failed = false;
+  const sent = (error?: Error | null) => {
+    if (error) failed = true;
     if (--unsent === 0 && ending) socket.end();
   };
   return {
@@ -34,6 +40,7 @@ export function connectionOf(socket: EventSocket): Connection {
     onClose: (listener) => socket.once('close', () => listener()),
     onDrain: (listener) => socket.on('drain', () => listener()),
     write: (chunk) => {
+      if (failed) return false;
       unsent++;
       return chunk instanceof Base64Text ? socket.write(chunk.text, 'base64', sent) : socket.write(chunk, undefined, sent);
     },

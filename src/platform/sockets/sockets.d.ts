@@ -10,7 +10,10 @@ export interface Connection {
   /** Called once, when the connection is gone for whatever reason. */
   onClose(listener: () => void): void;
   onDrain(listener: () => void): void;
-  /** Queues bytes; false when the caller should wait for drain. */
+  /**
+   * Queues bytes; false when the caller should wait for drain. Once a write
+   * has failed, writes nothing and returns false: the close is on its way.
+   */
   write(chunk: Payload): boolean;
   /** Closes once everything written before it has gone out. */
   end(): void;

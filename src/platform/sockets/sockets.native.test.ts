@@ -1,11 +1,12 @@
 import { randomBytes } from 'crypto';
-// Node's own, for the fixtures and what the clients get: the buffer package stays the app's alone.
+// Node's own, for the fixtures: the buffer package stays the app's alone.
 import { Buffer } from 'node:buffer';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
-import { NativeTcpSockets } from '../../../test/fakes/NativeTcpSockets';
+import { decodeBase64 } from '../../../test/fakes/base64';
+import { NativeTcpSockets, READ_BYTES } from '../../../test/fakes/NativeTcpSockets';
 import { until } from '../../../test/support/until';
-import { DEFAULT_PORT, LOOPBACK_HOST, LocalAssetServer, PORT_RETRY_WAITS_MS } from '../../game_host/LocalAssetServer';
-import { SLICE_BYTES } from '../../game_host/http/HttpConnection';
+import { DEFAULT_PORT, LOOPBACK_HOST, LocalAssetServer, type LocalAssetServerOptions } from '../../game_host/LocalAssetServer';
+import { DEFAULT_LIMITS, SLICE_BYTES } from '../../game_host/http/HttpConnection';
 import type { AssetBundle } from '../asset_bundle/asset_bundle';
 import { Base64Text } from './payload';
 
@@ -16,10 +17,14 @@ const decoded = jest.spyOn(base64js, 'toByteArray');
 
 /** What reached each client, as the base64 texts the native writes took. */
 const writes = new Map<number, string[]>();
+/** Exceptions on the native module's threads: each would end the app. */
+const crashes: Error[] = [];
 const native = new NativeTcpSockets({
   emit: (event, body) => DeviceEventEmitter.emit(event, body),
   later: (task) => setTimeout(task, 0),
   delivered: (id, base64) => writes.set(id, [...(writes.get(id) ?? []), base64]),
+  crash: (error) => crashes.push(error),
+  offThread: (work) => work(),
 });
 NativeModules.TcpSockets = native;
 // Loaded only now: the library takes its native module when it loads.
@@ -33,23 +38,27 @@ const FILES: Record<string, Buffer> = {
   'assets/webview/odd.bin': randomBytes(SLICE_BYTES + 1),
   'assets/webview/empty.js': Buffer.alloc(0),
 };
+/** Every read of the bundle, by key: an answer shares a read still in use, and a released one is read again. */
+const bundleReads: string[] = [];
 const bundle: AssetBundle = {
   read: async (key) => {
+    bundleReads.push(key);
     const file = FILES[key];
     if (!file) throw new Error(`no asset ${key}`);
     return new Base64Text(file.toString('base64'));
   },
 };
 
-
 const written = (client: number) => writes.get(client) ?? [];
-const received = (client: number) => Buffer.concat(written(client).map((text) => Buffer.from(text, 'base64')));
-const ask = (client: number, text: string) => native.send(client, Buffer.from(text, 'latin1').toString('base64'));
+/** Decoded as strictly as the native side decodes: text Android would not take, or whose length would lie, throws. */
+const received = (client: number) => Buffer.concat(written(client).map(decodeBase64));
+const ask = (client: number, text: string) => native.send(client, Buffer.from(text, 'latin1'));
 const get = (path: string, port: number, extra = '') => `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${extra}\r\n`;
+const count = (log: readonly string[], entry: string) => log.filter((done) => done === entry).length;
 
 const servers: LocalAssetServer[] = [];
-function startServer(port?: number): LocalAssetServer {
-  const server = new LocalAssetServer({ bundle, listen, port });
+function startServer(port?: number, options: Partial<LocalAssetServerOptions> = {}): LocalAssetServer {
+  const server = new LocalAssetServer({ bundle, listen, port, ...options });
   servers.push(server);
   return server;
 }
@@ -57,13 +66,16 @@ function startServer(port?: number): LocalAssetServer {
 beforeEach(() => {
   native.taken.clear();
   native.binds.length = 0;
-  native.closeTurns = 1;
+  Object.assign(native.poolTurns, { listen: 1, close: 1, end: 1 });
+  bundleReads.length = 0;
   encoded.mockClear();
   decoded.mockClear();
 });
 afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => server.stop()));
-  await until(() => native.boundPorts.length === 0);
+  // Nothing of one test may reach the next, or run once the file is done.
+  await until(() => native.boundPorts.length === 0 && !native.busy);
+  expect(crashes.splice(0)).toEqual([]);
 });
 
 describe('the loopback server over react-native-tcp-socket: binding', () => {
@@ -85,35 +97,49 @@ describe('the loopback server over react-native-tcp-socket: binding', () => {
     expect(native.binds.map(({ host, port }) => ({ host, port }))).toEqual([{ host: LOOPBACK_HOST, port: DEFAULT_PORT }]);
   });
 
-  it('tries the fixed port again over about a second, then takes the one the system picks', async () => {
-    native.taken.add(DEFAULT_PORT);
-    const started = Date.now();
+  // A relaunch can find the fixed port still held while the previous server's
+  // close is on its way: falling back at once would lose the saves.
+  it('tries the fixed port again for about a second, then takes the one the system picks', async () => {
+    native.taken.set(DEFAULT_PORT, Infinity);
     const port = await startServer().start();
-    expect(Date.now() - started).toBeGreaterThanOrEqual(PORT_RETRY_WAITS_MS.reduce((sum, ms) => sum + ms, 0) - 20);
     expect(port).not.toBe(DEFAULT_PORT);
-    expect(native.binds.map(({ port }) => port)).toEqual([...Array(PORT_RETRY_WAITS_MS.length + 1).fill(DEFAULT_PORT), 0]);
+    const fixed = native.binds.slice(0, -1);
+    expect(native.binds.at(-1)!.port).toBe(0);
+    expect(fixed.length).toBeGreaterThan(2);
+    expect(fixed.every((bind) => bind.port === DEFAULT_PORT)).toBe(true);
+    expect(fixed.at(-1)!.at - fixed[0].at).toBeGreaterThanOrEqual(900);
   });
 
   it('keeps the fixed port when it comes free while it is being retried', async () => {
-    native.taken.add(DEFAULT_PORT);
-    setTimeout(() => native.taken.delete(DEFAULT_PORT), 300);
+    native.taken.set(DEFAULT_PORT, 2);
     expect(await startServer().start()).toBe(DEFAULT_PORT);
-    expect(native.binds.length).toBeGreaterThan(1);
-    expect(native.binds.every(({ port }) => port === DEFAULT_PORT)).toBe(true);
+    expect(native.binds.map(({ port }) => port)).toEqual([DEFAULT_PORT, DEFAULT_PORT, DEFAULT_PORT]);
   });
 
-  it("binds the fixed port at the first try right after the previous server's stop, not awaited", async () => {
+  // The library reports a server closed before its close has run on the pool,
+  // where a listen may overtake it: what the app guarantees is the fixed port
+  // at the end, never a fallback, whichever thread finishes first.
+  it.each([
+    ['a close as quick as a listen', 1, false],
+    ['a close far slower than a listen', 40, false],
+    ['a connection still open, and a slow close', 40, true],
+  ])("binds the fixed port again right after the previous server's stop, not awaited: %s", async (_name, closeTurns, connected) => {
     const previous = startServer();
     await previous.start();
+    if (connected) {
+      native.connect(DEFAULT_PORT);
+      await until(() => previous.openConnections === 1);
+    }
     native.binds.length = 0;
+    native.poolTurns.close = closeTurns;
     // As the page's tear-down does it: the stop is not awaited, the next start comes at once.
     void previous.stop();
     expect(await startServer().start()).toBe(DEFAULT_PORT);
-    expect(native.binds.map(({ port }) => port)).toEqual([DEFAULT_PORT]);
+    expect(native.binds.every(({ port }) => port === DEFAULT_PORT)).toBe(true);
   });
 
   it('fails to start with an Error carrying the native message when no port can be had', async () => {
-    native.taken.add(DEFAULT_PORT).add(0);
+    native.taken.set(DEFAULT_PORT, Infinity).set(0, Infinity);
     const failure = await startServer().start().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toMatch(/EADDRINUSE/);
@@ -121,9 +147,11 @@ describe('the loopback server over react-native-tcp-socket: binding', () => {
 });
 
 describe('the loopback server over react-native-tcp-socket: answers', () => {
+  let server: LocalAssetServer;
   let port: number;
   beforeEach(async () => {
-    port = await startServer(0).start();
+    server = startServer(0);
+    port = await server.start();
   });
 
   // Each of these answers is the connection's last: the close must not overtake its bytes.
@@ -143,6 +171,34 @@ describe('the loopback server over react-native-tcp-socket: answers', () => {
     expect(response).toContain(`\r\nContent-Length: ${body.length}\r\n`);
     expect(response.endsWith(`\r\n\r\n${body}`)).toBe(true);
     expect(native.log(client).at(-1)).toBe('end');
+    // A close with input unread would reset the connection, and could cost the client this answer.
+    expect(native.closedWith(client)).toBe('fin');
+  });
+
+  // Small heads and keep-alive answers must not wait on delayed acknowledgements.
+  it('asks for no-delay on every connection', async () => {
+    const clients = [native.connect(port), native.connect(port)];
+    await until(() => server.openConnections === clients.length);
+    expect(clients.map((client) => native.options(client))).toEqual([{ noDelay: true }, { noDelay: true }]);
+  });
+
+  // Requests of about 1 KB, sent at once: reads of 16 KB split them anywhere,
+  // and each read holds more than the app takes ahead before it pauses reading.
+  it('answers many pipelined requests in order through pauses and resumes, then closes cleanly', async () => {
+    const client = native.connect(port);
+    const filler = `X-Filler: ${'f'.repeat(900)}\r\n`;
+    const total = 60;
+    const requests = Array.from({ length: total }, (_, n) =>
+      get(`/assets/webview/ruffle.html?n=${n}`, port, n === total - 1 ? `${filler}Connection: close\r\n` : filler),
+    );
+    expect(requests.join('').length).toBeGreaterThan(3 * READ_BYTES);
+    ask(client, requests.join(''));
+    await until(() => !native.isOpen(client), 20_000);
+    const answers = received(client).toString('latin1').split('HTTP/1.1 ').slice(1);
+    expect(answers).toHaveLength(total);
+    expect(answers.every((answer) => answer.startsWith('200 OK\r\n') && answer.endsWith(PAGE))).toBe(true);
+    expect(native.log(client)).toContain('pause');
+    expect(native.closedWith(client)).toBe('fin');
   });
 
   it.each(['assets/webview/big.wasm', 'assets/webview/odd.bin', 'assets/webview/empty.js'])(
@@ -174,14 +230,71 @@ describe('the loopback server over react-native-tcp-socket: answers', () => {
   });
 
   it('stops at once with a connection still open, dropping it', async () => {
-    const server = startServer(0);
-    const own = await server.start();
-    const client = native.connect(own);
-    await until(() => server.openConnections === 1);
-    expect(server.openConnections).toBe(1);
-    await server.stop();
+    // No deadline of the connection's own could drop it meanwhile: only the stop can, and the stop waits for it.
+    const hour = 3_600_000;
+    const lasting = startServer(0, { limits: { ...DEFAULT_LIMITS, idleMs: hour, headerMs: hour, writeMs: hour } });
+    const client = native.connect(await lasting.start());
+    await until(() => lasting.openConnections === 1);
+    expect(lasting.openConnections).toBe(1);
+    const stopped = lasting.stop();
+    await until(() => !native.isOpen(client));
     expect(native.log(client)).toContain('destroy');
-    expect(server.openConnections).toBe(0);
+    expect(native.isOpen(client)).toBe(false);
+    await stopped;
+    expect(lasting.openConnections).toBe(0);
+  });
+});
+
+describe('the loopback server over react-native-tcp-socket: connections that fail', () => {
+  const WASM = '/assets/webview/big.wasm';
+  const wasm = FILES['assets/webview/big.wasm'];
+
+  // The library emits 'drain' for a write that failed too: a connection must
+  // not hand the next slice to a socket that has reported its error.
+  it('writes nothing more once a write has failed', async () => {
+    const port = await startServer(0).start();
+    const client = native.connect(port);
+    ask(client, get(WASM, port));
+    await until(() => written(client).length >= 3);
+    native.reset(client);
+    await until(() => !native.isOpen(client));
+    const log = native.log(client);
+    expect(log).toContain('write failed');
+    expect(count(log.slice(log.indexOf('write failed')), 'write')).toBe(0);
+    expect(received(client).length).toBeLessThan(wasm.length);
+  });
+
+  // The web view stalls, or its renderer dies, mid-body: the answer waiting
+  // for a drain that never comes must end, or the wasm's text stays held for
+  // as long as the server runs.
+  /** Each way drops the stalled connection, and resolves with the port the server answers on after it. */
+  it.each<[string, Partial<LocalAssetServerOptions>, (server: LocalAssetServer, client: number, port: number) => Promise<number>]>([
+    ['the client resets', {}, async (_server, client, port) => {
+      native.reset(client);
+      return port;
+    }],
+    ['the write deadline passes', { limits: { ...DEFAULT_LIMITS, writeMs: 200 } }, async (_server, _client, port) => port],
+    ['the server stops', {}, async (server) => {
+      await server.stop();
+      return server.start();
+    }],
+  ])('ends an answer waiting for drain when %s, and releases its read', async (_name, options, drop) => {
+    const server = startServer(0, options);
+    const port = await server.start();
+    const stalled = native.connect(port);
+    native.stall(stalled, true);
+    ask(stalled, get(WASM, port));
+    await until(() => native.writeBlocked(stalled));
+    expect(native.writeBlocked(stalled)).toBe(true);
+    const after = await drop(server, stalled, port);
+    await until(() => !native.isOpen(stalled));
+    expect(native.isOpen(stalled)).toBe(false);
+    expect(bundleReads).toEqual(['assets/webview/big.wasm']);
+
+    // Read anew for the next answer: the one that held the read has ended.
+    ask(native.connect(after), get(WASM, after));
+    await until(() => bundleReads.length === 2);
+    expect(bundleReads).toEqual(['assets/webview/big.wasm', 'assets/webview/big.wasm']);
   });
 });
 
@@ -198,7 +311,7 @@ describe('Base64Text, the form file bytes travel in on the phone', () => {
   ])('slices %s as the bytes would be sliced', (_name, start, end) => {
     const slice = text.subarray(start, end);
     expect(slice.byteLength).toBe(bytes.subarray(start, end).length);
-    expect(Buffer.from(slice.text, 'base64').equals(bytes.subarray(start, end))).toBe(true);
+    expect(Buffer.from(decodeBase64(slice.text)).equals(bytes.subarray(start, end))).toBe(true);
   });
 
   it.each([
@@ -207,6 +320,11 @@ describe('Base64Text, the form file bytes travel in on the phone', () => {
     [1, 4],
   ])('refuses a slice from %i to %i, which would cut a group', (start, end) => {
     expect(() => text.subarray(start, end)).toThrow(RangeError);
+  });
+
+  // What the stand-in's native write takes, and what the tests read back with: the app's lengths hold for no other form.
+  it.each(['QQ', 'QR==', 'QUJ=', 'QQ==QQ==', 'QUJD\n', 'QU JD', 'QUJDR', '-_-_'])('is read back strictly: %j is refused', (bad) => {
+    expect(() => decodeBase64(bad)).toThrow(/bad base-64/);
   });
 
   it.each([0, 1, 2, 19, 20])('tells the true length of %i bytes from its padding', (length) => {
