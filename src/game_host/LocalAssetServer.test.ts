@@ -140,7 +140,7 @@ describe('LocalAssetServer over real sockets', () => {
     ['a malformed request line', () => 'GARBAGE\r\n\r\n', 400],
     ['a non-numeric Content-Length', (port) => `POST / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: abc\r\n\r\n`, 400],
     ['both Content-Length and Transfer-Encoding', (port) => `POST / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n`, 400],
-  ])('refuses %s and closes the connection', async (_name, request, status) => {
+  ])('refuses %s and closes the connection, saying so', async (_name, request, status) => {
     const made = request(port);
     const pieces = Array.isArray(made) ? made : [made];
     const socket = net.connect(port, '127.0.0.1');
@@ -153,6 +153,7 @@ describe('LocalAssetServer over real sockets', () => {
     const text = Buffer.concat(received).toString('latin1');
     expect(text).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
     expect(text).toContain('X-Content-Type-Options: nosniff');
+    expect(text).toContain('\r\nConnection: close\r\n');
   });
 });
 
