@@ -288,8 +288,20 @@ describe('LocalAssetServer start and stop', () => {
 describe('LocalAssetServer and a connection gone while its answer waits for drain', () => {
   // The asset read is shared while answers use it: one never ended would keep it (the wasm's 14 MB) for good.
   it.each<[string, (socket: net.Socket, subject: LocalAssetServer, port: number) => Promise<number>]>([
-    ['the client resets it', async (socket, _subject, port) => (socket.resetAndDestroy(), port)],
-    ['the server stops, and starts again', async (_socket, subject) => (await subject.stop(), subject.start())],
+    [
+      'the client resets it',
+      async (socket, _subject, port) => {
+        socket.resetAndDestroy();
+        return port;
+      },
+    ],
+    [
+      'the server stops, and starts again',
+      async (_socket, subject) => {
+        await subject.stop();
+        return subject.start();
+      },
+    ],
   ])('lets go of the shared read when %s', async (_name, drop) => {
     const bundle = countingBundle(folderAssetBundle(folder.assets));
     const sockets = watchedSockets();
