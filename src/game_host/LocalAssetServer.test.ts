@@ -1,12 +1,15 @@
 /** @jest-environment node */
 import net from 'net';
 import { folderAssetBundle } from '../platform/asset_bundle/asset_bundle.node';
-import type { Listen } from '../platform/sockets/sockets';
+import type { Listen, SocketListener } from '../platform/sockets/sockets';
 import { listen } from '../platform/sockets/sockets.node';
 import { makeAssetFolder, PNG_BYTES, SECRET } from '../../test/support/assetFolder';
+import { freePort } from '../../test/support/command';
+import { countingBundle } from '../../test/support/countingBundle';
 import { exchange, get } from '../../test/support/rawHttp';
 import { until } from '../../test/support/until';
-import { LocalAssetServer } from './LocalAssetServer';
+import { watchedSockets } from '../../test/support/watchedSockets';
+import { LocalAssetServer, LOOPBACK_HOST } from './LocalAssetServer';
 
 const BIG = Buffer.alloc(24 * 1024 * 1024, 7);
 const folder = makeAssetFolder({
@@ -140,7 +143,7 @@ describe('LocalAssetServer over real sockets', () => {
     ['a malformed request line', () => 'GARBAGE\r\n\r\n', 400],
     ['a non-numeric Content-Length', (port) => `POST / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: abc\r\n\r\n`, 400],
     ['both Content-Length and Transfer-Encoding', (port) => `POST / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n`, 400],
-  ])('refuses %s and closes the connection', async (_name, request, status) => {
+  ])('refuses %s and closes the connection, saying so', async (_name, request, status) => {
     const made = request(port);
     const pieces = Array.isArray(made) ? made : [made];
     const socket = net.connect(port, '127.0.0.1');
@@ -153,6 +156,7 @@ describe('LocalAssetServer over real sockets', () => {
     const text = Buffer.concat(received).toString('latin1');
     expect(text).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
     expect(text).toContain('X-Content-Type-Options: nosniff');
+    expect(text).toContain('\r\nConnection: close\r\n');
   });
 });
 
@@ -238,6 +242,19 @@ describe('LocalAssetServer start and stop', () => {
     }
   });
 
+  it('binds anew when started again after a stop', async () => {
+    const subject = server();
+    await subject.start();
+    await subject.stop();
+    const port = await subject.start();
+    try {
+      const { responses } = await exchange(port, get('/assets/a.txt', { port }), { count: 1 });
+      expect(responses.map((r) => r.body.toString())).toEqual(['plain text']);
+    } finally {
+      await subject.stop();
+    }
+  });
+
   it('binds its own port when it is free, so the page origin stays the same', async () => {
     const first = server();
     const port = await first.start();
@@ -265,6 +282,227 @@ describe('LocalAssetServer start and stop', () => {
     const again = server(port);
     expect(await again.start()).toBe(port);
     await again.stop();
+  });
+});
+
+describe('LocalAssetServer and a connection gone while its answer waits for drain', () => {
+  // The asset read is shared while answers use it: one never ended would keep it (the wasm's 14 MB) for good.
+  it.each<[string, (socket: net.Socket, subject: LocalAssetServer, port: number) => Promise<number>]>([
+    [
+      'the client resets it',
+      async (socket, _subject, port) => {
+        socket.resetAndDestroy();
+        return port;
+      },
+    ],
+    [
+      'the server stops, and starts again',
+      async (_socket, subject) => {
+        await subject.stop();
+        return subject.start();
+      },
+    ],
+  ])('lets go of the shared read when %s', async (_name, drop) => {
+    const bundle = countingBundle(folderAssetBundle(folder.assets));
+    const sockets = watchedSockets();
+    const subject = new LocalAssetServer({ bundle, listen: sockets.listen, port: 0 });
+    const port = await subject.start();
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => {});
+    try {
+      socket.pause();
+      socket.write(get('/assets/big.bin', { port }));
+      expect(await until(() => sockets.watched[0]?.awaitingDrain === true)).toBe(true);
+      const now = await drop(socket, subject, port);
+      expect(await until(() => subject.openConnections === 0)).toBe(true);
+      // Read anew for the next answer: the first one holds it no longer.
+      const { responses } = await exchange(now, `HEAD /assets/big.bin HTTP/1.1\r\nHost: 127.0.0.1:${now}\r\n\r\n`, { count: 1, head: true });
+      expect(responses.map((r) => r.status)).toEqual([200]);
+      expect(bundle.reads).toBe(2);
+    } finally {
+      socket.destroy();
+      await subject.stop();
+    }
+  });
+});
+
+/**
+ * Node's sockets, noting each bind tried and each close done. Every close
+ * waits until the test lets it go, as one can on the phone, where the library
+ * runs it on a pool of threads and reports the stop before it has run.
+ */
+function slowCloses() {
+  const log: string[] = [];
+  const waiting: Array<() => void> = [];
+  const open = new Set<SocketListener>();
+  const slowListen: Listen = async (options, onConnection) => {
+    log.push(`bind ${options.port}`);
+    const listener = await listen(options, onConnection).catch((error: unknown) => {
+      log.push(`refused ${options.port}`);
+      throw error;
+    });
+    open.add(listener);
+    return {
+      port: listener.port,
+      close: async () => {
+        await new Promise<void>((resolve) => waiting.push(resolve));
+        await listener.close();
+        open.delete(listener);
+        log.push(`closed ${listener.port}`);
+      },
+    };
+  };
+  return {
+    log,
+    listen: slowListen,
+    /** Closes, at once, whatever a server has left listening. */
+    closeLeft: () => Promise.all([...open].map((listener) => listener.close())),
+    /** Closes begun and not yet let go. */
+    get waiting(): number {
+      return waiting.length;
+    },
+    /** Lets the close begun as the `index`th of those waiting go on. */
+    letGo(index = 0): void {
+      waiting.splice(index, 1)[0]();
+    },
+  };
+}
+
+/** One whole turn of the event loop: what would run at once has run. */
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('LocalAssetServer stops that take their time', () => {
+  let sockets: ReturnType<typeof slowCloses>;
+  const started: LocalAssetServer[] = [];
+  const make = (port: number) => {
+    const made = new LocalAssetServer({ bundle: folderAssetBundle(folder.assets), listen: sockets.listen, port });
+    started.push(made);
+    return made;
+  };
+  beforeEach(() => (sockets = slowCloses()));
+  afterEach(async () => {
+    const stops = Promise.all(started.splice(0).map((made) => made.stop()));
+    const letAllGo = setInterval(() => sockets.waiting > 0 && sockets.letGo(), 5);
+    await stops.finally(() => clearInterval(letAllGo));
+    await sockets.closeLeft();
+  });
+
+  it("binds its fixed port at the first try once another server's stop on it has finished", async () => {
+    const port = await freePort();
+    const previous = make(port);
+    await previous.start();
+    const stopped = previous.stop();
+    const next = make(port).start();
+    expect(await until(() => sockets.waiting === 1)).toBe(true);
+    await turn();
+    sockets.letGo();
+    await stopped;
+    expect(await next).toBe(port);
+    expect(sockets.log).toEqual([`bind ${port}`, `closed ${port}`, `bind ${port}`]);
+  });
+
+  it('waits for the latest stop on its fixed port, not one that has finished before it', async () => {
+    const port = await freePort();
+    const first = make(port);
+    await first.start();
+    void first.stop();
+    const second = make(port);
+    const secondStarted = second.start();
+    // Asked while it waits for the first stop; it stops once it is listening.
+    void second.stop();
+    expect(await until(() => sockets.waiting === 1)).toBe(true);
+    sockets.letGo();
+    expect(await secondStarted).toBe(port);
+    expect(await until(() => sockets.waiting === 1)).toBe(true);
+    const third = make(port).start();
+    await turn();
+    sockets.letGo();
+    expect(await third).toBe(port);
+    expect(sockets.log).toEqual([`bind ${port}`, `closed ${port}`, `bind ${port}`, `closed ${port}`, `bind ${port}`]);
+  });
+
+  it('keeps a server started after a later stop, when an earlier stop finishes last', async () => {
+    const subject = make(0);
+    await subject.start();
+    const earlier = subject.stop();
+    const later = subject.stop();
+    expect(await until(() => sockets.waiting === 2)).toBe(true);
+    // The later close first, as the phone's threads may run them.
+    sockets.letGo(1);
+    await later;
+    const port = await subject.start();
+    sockets.letGo();
+    await earlier;
+    const { responses } = await exchange(port, get('/assets/a.txt', { port }), { count: 1 });
+    expect(responses.map((r) => r.body.toString())).toEqual(['plain text']);
+    // Still its own: its next stop closes it.
+    const stopped = subject.stop();
+    expect(await until(() => sockets.waiting === 1)).toBe(true);
+    sockets.letGo();
+    await stopped;
+    await expect(exchange(port, get('/assets/a.txt', { port }), { timeoutMs: 1000 })).resolves.toMatchObject({ closed: true, responses: [] });
+  });
+});
+
+describe('LocalAssetServer retrying its fixed port', () => {
+  // On a fake clock: what is judged is when each bind is tried, which load cannot move.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  /** The fixed port held by another listener until the test lets it go; each bind tried, with its time on the fake clock. */
+  async function heldPort() {
+    const holder = net.createServer();
+    await new Promise<void>((resolve) => holder.listen(0, LOOPBACK_HOST, resolve));
+    const port = (holder.address() as net.AddressInfo).port;
+    const tries: Array<{ port: number; at: number }> = [];
+    const noting: Listen = (options, onConnection) => {
+      tries.push({ port: options.port, at: Date.now() });
+      return listen(options, onConnection);
+    };
+    const subject = new LocalAssetServer({ bundle: folderAssetBundle(folder.assets), listen: noting, port });
+    return { port, tries, subject, free: () => new Promise<void>((resolve) => holder.close(() => resolve())) };
+  }
+
+  it('tries at once, and keeps trying the fixed port for about a second before the system picks one', async () => {
+    const { port, tries, subject, free } = await heldPort();
+    const begun = Date.now();
+    const started = subject.start();
+    try {
+      // The first try comes at once, before any timer has run.
+      await turn();
+      expect(tries).toEqual([{ port, at: begun }]);
+      await jest.runAllTimersAsync();
+      const got = await started;
+      const fixed = tries.filter((tried) => tried.port === port);
+      const last = fixed[fixed.length - 1].at - begun;
+      expect(last).toBeGreaterThanOrEqual(900);
+      expect(last).toBeLessThanOrEqual(1500);
+      // Then at once the one the system picks.
+      expect(tries.slice(fixed.length)).toEqual([{ port: 0, at: begun + last }]);
+      expect(got).not.toBe(port);
+    } finally {
+      // A start still waiting on the clock would hold its stop back.
+      await jest.runAllTimersAsync();
+      await subject.stop();
+      await free();
+    }
+  });
+
+  it('binds the fixed port when it comes free while being retried', async () => {
+    const { port, tries, subject, free } = await heldPort();
+    const begun = Date.now();
+    const started = subject.start();
+    try {
+      await jest.advanceTimersByTimeAsync(300);
+      await free();
+      await jest.runAllTimersAsync();
+      expect(await started).toBe(port);
+      expect(tries.every((tried) => tried.port === port)).toBe(true);
+      expect(tries[tries.length - 1].at - begun).toBeGreaterThan(300);
+    } finally {
+      await jest.runAllTimersAsync();
+      await subject.stop();
+    }
   });
 });
 

@@ -1,30 +1,19 @@
 /** @jest-environment node */
 import { writeFileSync } from 'fs';
 import path from 'path';
-import type { AssetBundle } from '../platform/asset_bundle/asset_bundle';
 import { folderAssetBundle } from '../platform/asset_bundle/asset_bundle.node';
 import { makeAssetFolder } from '../../test/support/assetFolder';
+import { countingBundle } from '../../test/support/countingBundle';
 import { SharedReads } from './sharedReads';
 
 const folder = makeAssetFolder({ 'a.txt': 'first' });
 afterAll(() => folder.remove());
 
-/** The folder's bundle, counting the reads that reach it. */
-function countingBundle(): AssetBundle<Buffer> & { reads: number } {
-  const bundle = folderAssetBundle(folder.assets);
-  const counting = {
-    reads: 0,
-    read: (key: string) => {
-      counting.reads++;
-      return bundle.read(key);
-    },
-  };
-  return counting;
-}
+const folderBundle = () => countingBundle(folderAssetBundle(folder.assets));
 
 describe('SharedReads', () => {
   it('reads once for uses that overlap, and anew once the last is released', async () => {
-    const bundle = countingBundle();
+    const bundle = folderBundle();
     const shared = new SharedReads(bundle);
     const first = shared.use('assets/a.txt');
     const second = shared.use('assets/a.txt');
@@ -44,7 +33,7 @@ describe('SharedReads', () => {
   });
 
   it('keeps no failed read once it is released', async () => {
-    const shared = new SharedReads(countingBundle());
+    const shared = new SharedReads(folderBundle());
     const missing = shared.use('assets/later.txt');
     await expect(missing.bytes).rejects.toThrow();
     missing.release();

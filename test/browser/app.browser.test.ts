@@ -8,6 +8,7 @@ import { listen } from '../../src/platform/sockets/sockets.node';
 import { launchChromium } from '../../tools/chromium';
 import { makeAssetFolder } from '../support/assetFolder';
 import { ROOT, runScript, type Running } from '../support/command';
+import { expectFixedPort } from '../support/fixedPort';
 import { GAME_LINE } from '../support/gameLine';
 
 const SHOTS = path.join(ROOT, 'artifacts', 'screenshots');
@@ -71,6 +72,7 @@ describe('the browser preview that npm start serves', () => {
 
   // Saves live in the page origin, which includes the port: the preview keeps the app's one.
   it('prints the app URL on the loopback interface, at the fixed port the saves belong to', () => {
+    expectFixedPort(new URL(app.firstLine).port);
     expect(app.firstLine).toBe('http://127.0.0.1:47621/index.html');
   });
 
@@ -169,7 +171,7 @@ describe('npm run serve with no port named', () => {
   it('binds the fixed port the saves belong to', async () => {
     const serving = await runScript('serve', []);
     try {
-      expect(new URL(serving.firstLine).port).toBe('47621');
+      expectFixedPort(new URL(serving.firstLine).port);
     } finally {
       await serving.stop();
     }

@@ -6,36 +6,12 @@ import net from 'net';
 import { DEFAULT_LIMITS } from '../../src/game_host/http/HttpConnection';
 import { HttpServer } from '../../src/game_host/http/HttpServer';
 import type { RequestHandler } from '../../src/game_host/http/message';
-import type { Connection, Listen } from '../../src/platform/sockets/sockets';
 import { listen } from '../../src/platform/sockets/sockets.node';
 import { parseResponses } from '../support/rawHttp';
 import { until } from '../support/until';
+import { watchedSockets } from '../support/watchedSockets';
 
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-
-/** Node's sockets, with what the HTTP core reads and whether it paused, per connection. */
-function watchedSockets() {
-  const watched: Array<{ delivered: number; deliveredAtPause: number | undefined }> = [];
-  const watchedListen: Listen = (options, onConnection) =>
-    listen(options, (connection) => {
-      const seen = { delivered: 0, deliveredAtPause: undefined as number | undefined };
-      watched.push(seen);
-      const wrapped: Connection = {
-        ...connection,
-        onData: (listener) =>
-          connection.onData((chunk) => {
-            seen.delivered += chunk.length;
-            listener(chunk);
-          }),
-        pause: () => {
-          seen.deliveredAtPause ??= seen.delivered;
-          connection.pause();
-        },
-      };
-      onConnection(wrapped);
-    });
-  return { watched, listen: watchedListen };
-}
 
 describe('a client slower than the idle limit', () => {
   // Far more than the socket buffers hold, so the server must wait for the client.
@@ -77,10 +53,12 @@ describe('a client that pipelines without reading', () => {
   const COUNT = 2000;
   // Each request padded to about 4 KiB: 8 MiB in all, far past one read.
   const request = (i: number) => `GET /${i} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'p'.repeat(4000)}\r\n\r\n`;
-  const sockets = watchedSockets();
+  let sockets: ReturnType<typeof watchedSockets>;
   let release: () => void;
   let server: HttpServer;
-  beforeAll(async () => {
+  // Every answer held back until the test lets them go.
+  beforeEach(async () => {
+    sockets = watchedSockets();
     const held = new Promise<void>((resolve) => (release = resolve));
     const handler: RequestHandler = async (req) => {
       await held;
@@ -88,22 +66,45 @@ describe('a client that pipelines without reading', () => {
     };
     server = await HttpServer.listen(sockets.listen, '127.0.0.1', 0, handler, { ...DEFAULT_LIMITS, maxPipelined: MAX_PIPELINED });
   });
-  afterAll(() => server.close());
+  afterEach(() => server.close());
 
-  it('is read no further once the queue is full, and then answered in order', async () => {
+  const client = () => {
     const socket = net.connect(server.port, '127.0.0.1');
     socket.on('error', () => {});
     const received: Buffer[] = [];
     socket.on('data', (chunk) => received.push(chunk));
+    return { socket, targets: () => parseResponses(Buffer.concat(received)).map((response) => response.body.toString()) };
+  };
+
+  it('is read no further once the queue is full, and then answered in order', async () => {
+    const { socket, targets } = client();
     socket.write(Array.from({ length: COUNT }, (_, i) => request(i)).join(''));
     expect(await until(() => sockets.watched[0]?.deliveredAtPause !== undefined)).toBe(true);
     const [seen] = sockets.watched;
     // At most the read that filled the queue, of the 8 MiB sent.
     expect(seen.deliveredAtPause).toBeLessThanOrEqual(256 * 1024);
     release();
-    expect(await until(() => parseResponses(Buffer.concat(received)).length === COUNT, 20_000)).toBe(true);
-    const targets = parseResponses(Buffer.concat(received)).map((response) => response.body.toString());
-    expect(targets).toEqual(Array.from({ length: COUNT }, (_, i) => `/${i}`));
+    expect(await until(() => targets().length === COUNT, 20_000)).toBe(true);
+    expect(targets()).toEqual(Array.from({ length: COUNT }, (_, i) => `/${i}`));
+    socket.destroy();
+  });
+
+  it('pauses reading once exactly the bound of requests waits behind the one being answered', async () => {
+    const { socket, targets } = client();
+    const sent = (count: number) => Array.from({ length: count }, (_, i) => request(i).length).reduce((a, b) => a + b, 0);
+    // One request at a time, each read before the next is sent: the one being answered, then those that wait.
+    for (let i = 0; i <= MAX_PIPELINED; i++) {
+      socket.write(request(i));
+      expect(await until(() => sockets.watched[0]?.delivered === sent(i + 1))).toBe(true);
+      if (i < MAX_PIPELINED) expect(sockets.watched[0].deliveredAtPause).toBeUndefined();
+    }
+    // One more, which a bound one too loose would still read.
+    socket.write(request(MAX_PIPELINED + 1));
+    expect(await until(() => sockets.watched[0].deliveredAtPause !== undefined)).toBe(true);
+    expect(sockets.watched[0].deliveredAtPause).toBe(sent(MAX_PIPELINED + 1));
+    release();
+    expect(await until(() => targets().length === MAX_PIPELINED + 2)).toBe(true);
+    expect(targets()).toEqual(Array.from({ length: MAX_PIPELINED + 2 }, (_, i) => `/${i}`));
     socket.destroy();
   });
 });

@@ -278,8 +278,14 @@ describe('the asset server under hostile input', () => {
       for (const response of responses.filter((r) => r.status === 200)) {
         expect(response.body.equals(response.body.length === BIG.length ? BIG : KNOWN)).toBe(true);
       }
+      // Each answer says whether the connection goes on: every one another follows, and the last as the
+      // server decides (when the client stops sending or drops the connection, no answer could tell).
+      const said = responses.map((r) => r.headers.connection);
+      expect(said.slice(0, -1)).toEqual(said.slice(0, -1).map(() => 'keep-alive'));
+      const clientEnds = c.how?.then !== undefined || c.how?.resetAfterBytes !== undefined;
+      if (!c.closes) expect(said.at(-1)).toBe('keep-alive');
+      else if (!clientEnds && said.length > 0) expect(said.at(-1)).toBe('close');
       if (c.closes) expect(closed).toBe(true);
-      else expect(responses.at(-1)?.headers.connection).toBe('keep-alive');
       expect(raw.includes('HTTP/1.1 100 Continue\r\n\r\n')).toBe(c.interim ?? false);
     }
 

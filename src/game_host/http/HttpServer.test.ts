@@ -3,6 +3,7 @@ import net from 'net';
 import { listen } from '../../platform/sockets/sockets.node';
 import { exchange, get } from '../../../test/support/rawHttp';
 import { until } from '../../../test/support/until';
+import { watchedSockets } from '../../../test/support/watchedSockets';
 import { DEFAULT_LIMITS } from './HttpConnection';
 import { HttpServer } from './HttpServer';
 import type { RequestHandler } from './message';
@@ -114,6 +115,41 @@ describe('HttpServer connections', () => {
     });
   });
 
+  // On the phone every slice of a body waits for drain: a connection dropped then
+  // must still end its answer, or the bytes it holds are kept for good.
+  describe('a connection gone while its answer waits for drain', () => {
+    // Far more than the socket buffers hold, so a client that reads nothing leaves the write waiting.
+    const BODY = Buffer.alloc(64 * 1024 * 1024);
+    it.each<[string, number, (socket: net.Socket, own: HttpServer) => unknown]>([
+      ['the client resets it', DEFAULT_LIMITS.writeMs, (socket) => socket.resetAndDestroy()],
+      ['the server stops', DEFAULT_LIMITS.writeMs, (_socket, own) => own.close()],
+      ['the write deadline passes', 200, () => undefined],
+    ])('ends the answer when %s', async (_name, writeMs, drop) => {
+      const sockets = watchedSockets();
+      let finished = 0;
+      const own = await HttpServer.listen(sockets.listen, '127.0.0.1', 0, async () => ({
+        status: 200,
+        headers: [['Content-Type', 'application/octet-stream']],
+        body: BODY,
+        finished: () => finished++,
+      }), { ...limits, writeMs });
+      const socket = net.connect(own.port, '127.0.0.1');
+      socket.on('error', () => {});
+      try {
+        socket.pause();
+        socket.write(get('/big'));
+        expect(await until(() => sockets.watched[0]?.awaitingDrain === true)).toBe(true);
+        await drop(socket, own);
+        expect(await until(() => own.openConnections === 0)).toBe(true);
+        expect(await until(() => finished > 0)).toBe(true);
+        expect(finished).toBe(1);
+      } finally {
+        socket.destroy();
+        await own.close();
+      }
+    });
+  });
+
   describe('request heads', () => {
     const seen: string[] = [];
     let own: HttpServer;
@@ -158,9 +194,9 @@ describe('HttpServer connections', () => {
       ['a transfer coding from HTTP/1.0', head(['Connection: keep-alive', 'Transfer-Encoding: chunked'], 'POST /a HTTP/1.0')],
     ];
 
-    it.each(REFUSED)('refuses %s with 400 and closes, unseen by the handler', async (_name, request) => {
+    it.each(REFUSED)('refuses %s with 400 and closes, saying so, unseen by the handler', async (_name, request) => {
       const { responses, closed } = await exchange(own.port, Buffer.concat([request, Buffer.from('0\r\n\r\n')]));
-      expect(responses.map((r) => r.status)).toEqual([400]);
+      expect(responses.map((r) => [r.status, r.headers.connection])).toEqual([[400, 'close']]);
       expect(closed).toBe(true);
       expect(seen).toEqual([]);
     });
