@@ -1,6 +1,7 @@
 /** @jest-environment node */
 // Base64Text is the same on every platform; its tests run under Node.
 import { randomBytes } from 'crypto';
+import { decodeBase64 } from '../../../test/fakes/base64';
 import { Base64Text } from './payload';
 
 describe('Base64Text, the form file bytes travel in on the phone', () => {
@@ -16,7 +17,7 @@ describe('Base64Text, the form file bytes travel in on the phone', () => {
   ])('slices %s as the bytes would be sliced', (_name, start, end) => {
     const slice = text.subarray(start, end);
     expect(slice.byteLength).toBe(bytes.subarray(start, end).length);
-    expect(Buffer.from(slice.text, 'base64').equals(bytes.subarray(start, end))).toBe(true);
+    expect(Buffer.from(decodeBase64(slice.text)).equals(bytes.subarray(start, end))).toBe(true);
   });
 
   // Judged by the boundary check's own word: a cut group can also come out as text of a
@@ -28,6 +29,11 @@ describe('Base64Text, the form file bytes travel in on the phone', () => {
     ['both ends, two bytes in', 2, 5, 2],
   ])('refuses a slice cutting a group at %s (%i to %i)', (_name, start, end, culprit) => {
     expect(() => text.subarray(start, end)).toThrow(new RangeError(`a slice of base64 text cannot start or end at byte ${culprit}`));
+  });
+
+  // What the phone's native write takes, and what the tests read back with: the app's lengths hold for no other form.
+  it.each(['QQ', 'QR==', 'QUJ=', 'QQ==QQ==', 'QUJD\n', 'QU JD', 'QUJDR', '-_-_'])('is read back strictly: %j is refused', (bad) => {
+    expect(() => decodeBase64(bad)).toThrow(/bad base-64/);
   });
 
   it.each([0, 1, 2, 19, 20])('tells the true length of %i bytes from its padding', (length) => {
