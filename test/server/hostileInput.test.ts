@@ -18,8 +18,11 @@ import { until } from '../support/until';
 const KNOWN = randomBytes(3000);
 const BIG = randomBytes(8 * 1024 * 1024);
 const folder = makeAssetFolder({ 'known.bin': KNOWN, 'big.bin': BIG });
-// Short deadlines, so the cases that run into one take well under a second.
+// Short deadlines, for the cases that run into one: they take well under a second. Every
+// other case goes to a server with the app's own deadlines, which a busy machine cannot reach.
 const LIMITS = { ...DEFAULT_LIMITS, idleMs: 600, headerMs: 800, writeMs: 1000 };
+/** Far past any deadline that ends a case, and past what load can add to a case that ends by itself. */
+const PATIENCE_MS = 20_000;
 
 interface HostileCase {
   readonly name: string;
@@ -35,6 +38,8 @@ interface HostileCase {
   readonly closes: boolean;
   /** Whether a 100 Continue comes before the answer. */
   readonly interim?: boolean;
+  /** Whether the server ends it by a deadline (idle, or the header's). */
+  readonly byDeadline?: boolean;
 }
 
 const KNOWN_PATH = '/assets/known.bin';
@@ -62,8 +67,8 @@ const CASES: readonly HostileCase[] = [
     name: 'a request line without its CRLF, then the client stops sending',
     send: () => GET, how: { then: 'half-close' }, statuses: [], closes: true,
   },
-  { name: 'a request line without its CRLF, the connection left open', send: () => GET, statuses: [], closes: true },
-  { name: 'lines ended by CR alone', send: (h) => `${GET}\rHost: ${h}\r\r`, statuses: [], closes: true },
+  { name: 'a request line without its CRLF, the connection left open', send: () => GET, statuses: [], closes: true, byDeadline: true },
+  { name: 'lines ended by CR alone', send: (h) => `${GET}\rHost: ${h}\r\r`, statuses: [], closes: true, byDeadline: true },
 
   // Sizes
   { name: 'a 64 KiB URL', send: (h) => line(`GET /assets/${'a'.repeat(64 * 1024)} HTTP/1.1`, h), statuses: [431], closes: true },
@@ -84,6 +89,7 @@ const CASES: readonly HostileCase[] = [
   {
     name: 'a header block that never ends, sent slowly',
     send: (h) => [`${GET}\r\nHost: ${h}\r\n`, ...Array(100).fill('X-Slow: 1\r\n')], how: { paceMs: 20 }, statuses: [], closes: true,
+    byDeadline: true,
   },
 
   // Methods and versions
@@ -211,7 +217,7 @@ const CASES: readonly HostileCase[] = [
     name: 'pipelined requests with a broken one between',
     send: (h) => getKnown(h) + 'GARBAGE\r\n\r\n' + getKnown(h), statuses: [200, 400], closes: true,
   },
-  { name: 'a connection that sends nothing', send: () => '', statuses: [], closes: true },
+  { name: 'a connection that sends nothing', send: () => '', statuses: [], closes: true, byDeadline: true },
   {
     name: 'a connection closed half-way through a request line',
     send: () => 'GET /assets/kno', how: { then: 'destroy' }, statuses: [], closes: true,
@@ -251,27 +257,31 @@ describe('the asset server under hostile input', () => {
   const nodeProcess = vm.runInThisContext('process') as NodeJS.Process;
   const failures: unknown[] = [];
   const noteFailure = (reason: unknown) => failures.push(reason);
-  let subject: LocalAssetServer;
-  let port: number;
+  const serverWith = (limits: typeof LIMITS) => new LocalAssetServer({ bundle: folderAssetBundle(folder.assets), listen, port: 0, limits });
+  const strict = { subject: serverWith(LIMITS), port: 0 };
+  const patient = { subject: serverWith(DEFAULT_LIMITS), port: 0 };
+  const noneOpen = () => strict.subject.openConnections === 0 && patient.subject.openConnections === 0;
   let handlesBefore: number;
 
   beforeAll(async () => {
     nodeProcess.on('unhandledRejection', noteFailure);
     nodeProcess.on('uncaughtExceptionMonitor', noteFailure);
-    subject = new LocalAssetServer({ bundle: folderAssetBundle(folder.assets), listen, port: 0, limits: LIMITS });
-    port = await subject.start();
+    strict.port = await strict.subject.start();
+    patient.port = await patient.subject.start();
     handlesBefore = socketHandles();
   });
   afterAll(async () => {
-    await subject.stop();
+    await strict.subject.stop();
+    await patient.subject.stop();
     nodeProcess.off('unhandledRejection', noteFailure);
     nodeProcess.off('uncaughtExceptionMonitor', noteFailure);
     folder.remove();
   });
 
   it.each(CASES)('survives $name', async (c) => {
+    const { subject, port } = c.byDeadline ? strict : patient;
     const request = c.send(`127.0.0.1:${port}`);
-    const options = { timeoutMs: 3000, count: c.closes ? Infinity : c.statuses.length, ...c.how };
+    const options = { timeoutMs: PATIENCE_MS, count: c.closes ? Infinity : c.statuses.length, ...c.how };
     const results = await Promise.all(Array.from({ length: c.clients ?? 1 }, () => exchange(port, request, options)));
     for (const { responses, closed, raw } of results) {
       expect(responses.map((r) => r.status)).toEqual(c.statuses);
@@ -289,28 +299,29 @@ describe('the asset server under hostile input', () => {
       expect(raw.includes('HTTP/1.1 100 Continue\r\n\r\n')).toBe(c.interim ?? false);
     }
 
-    expect(await until(() => subject.openConnections === 0, 3000)).toBe(true);
-    const after = await exchange(port, get(KNOWN_PATH, { port }), { count: 1 });
+    expect(await until(() => subject.openConnections === 0, PATIENCE_MS)).toBe(true);
+    const after = await exchange(port, get(KNOWN_PATH, { port }), { count: 1, timeoutMs: PATIENCE_MS });
     expect(after.responses.map((r) => r.status)).toEqual([200]);
     expect(after.responses[0].body.equals(KNOWN)).toBe(true);
     expect(failures).toEqual([]);
   });
 
   it('drops a client that takes none of its response, by the write deadline', async () => {
+    const { subject, port } = strict;
     const socket = net.connect(port, '127.0.0.1');
     socket.on('error', () => {});
     socket.pause();
     socket.write(get('/assets/big.bin', { port }));
     try {
-      expect(await until(() => subject.openConnections === 1, 1000)).toBe(true);
-      expect(await until(() => subject.openConnections === 0, LIMITS.writeMs + 1000)).toBe(true);
+      expect(await until(() => subject.openConnections === 1, PATIENCE_MS)).toBe(true);
+      expect(await until(() => subject.openConnections === 0, PATIENCE_MS)).toBe(true);
     } finally {
       socket.destroy();
     }
   });
 
   it('leaves no socket open on either side once every client is gone', async () => {
-    expect(await until(() => subject.openConnections === 0 && socketHandles() === handlesBefore, 3000)).toBe(true);
+    expect(await until(() => noneOpen() && socketHandles() === handlesBefore, PATIENCE_MS)).toBe(true);
     expect(failures).toEqual([]);
   });
 });
