@@ -2,6 +2,7 @@ import { WebViewModel, type JavaScriptMode, type WebViewSettings } from '../plat
 import { createAssetServer, SERVER_HOST, type AssetServer } from './asset_server/asset_server';
 import { gameUrl } from './gameUrl';
 import type { NavigationListener } from './NavigationListener';
+import { pageFailureReason } from './pageFailureMessage';
 
 export const GAME_WEB_VIEW_SETTINGS: WebViewSettings = {
   domStorageEnabled: true,
@@ -32,6 +33,8 @@ export class GameViewController {
   private gameShown = false;
   private appActive = true;
   private running = false;
+  /** The web view whose page has told of its failure: it is heard once, until a new view is made. */
+  private failedPageView: number | undefined;
 
   constructor(
     readonly webView: WebViewModel = new WebViewModel(GAME_WEB_VIEW_SETTINGS),
@@ -77,7 +80,16 @@ export class GameViewController {
       },
       onPageFailed: (reason) => listener.onPageFailed?.(reason),
       onRenderProcessGone: () => this.rendererGone(),
+      onPageMessage: (message) => this.pageSaid(message),
     });
+  }
+
+  /** The page's failure (no movie, the player's files missing or broken, the player's panic) is a failure to start. */
+  private pageSaid(message: string): void {
+    const reason = pageFailureReason(message);
+    if (reason === undefined || this.failedPageView === this.webView.view) return;
+    this.failedPageView = this.webView.view;
+    this.listener?.onPageFailed?.(reason);
   }
 
   /** A dead renderer takes the page with it: a new web view loads the game again, once. */
