@@ -20,19 +20,15 @@ const INDICATOR: Rgb = [0x1c, 0x65, 0x85];
 /** Paper's large indicator: 48 across, its ring a tenth of that wide. */
 const RING = { outer: 24, inner: 24 - 4.8 };
 
-/** Notes every `loadedmetadata` the player fires, in whichever frame. */
-const WATCH_PLAYER = () => {
-  document.addEventListener('loadedmetadata', () => ((window as unknown as { movieLoaded: boolean }).movieLoaded = true), true);
-};
-
 const gameFrame = (page: Page) => page.frameLocator('iframe[title="Corvanel"]');
 const failure = (page: Page) => page.getByTestId('game-failure');
-const movieLoaded = (page: Page) =>
-  page.waitForFunction(
-    () => ((document.querySelector('iframe[title="Corvanel"]') as HTMLIFrameElement | null)?.contentWindow as { movieLoaded?: boolean } | null)?.movieLoaded === true,
-    null,
-    { timeout: 60_000 },
-  );
+/** Whether the game frame's player has its movie: the player's own word, not the page's. */
+const HAS_MOVIE = () => {
+  const frame = document.querySelector('iframe[title="Corvanel"]') as HTMLIFrameElement | null;
+  const player = frame?.contentDocument?.getElementById('player') as unknown as { ruffle?(): { metadata: unknown } } | null;
+  return !!player?.ruffle?.().metadata;
+};
+const movieLoaded = (page: Page) => page.waitForFunction(HAS_MOVIE, null, { timeout: 60_000 });
 
 describe('the game page in the browser preview', () => {
   // The app's web build over a copy of the game's assets that each case may break.
@@ -62,7 +58,6 @@ describe('the game page in the browser preview', () => {
     const { width = 915, height = 412, dpr = 2 } = options;
     // A touch screen: the app takes the whole window, as on a phone.
     const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: dpr, hasTouch: true });
-    await context.addInitScript(WATCH_PLAYER);
     const page = await context.newPage();
     await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
     await page.getByLabel('PLAY').click();
@@ -135,7 +130,8 @@ describe('the game page in the browser preview', () => {
       const releaseWasm = hold(/\.wasm$/);
       const { context, page } = await playing({ dpr });
       // What is shown, frame by frame, from PLAY on: the app's indicator, the page's, both, the movie, or none.
-      await page.evaluate(() => {
+      await page.evaluate((hasMovie) => {
+        const movieIn = new Function(`return (${hasMovie})()`) as () => boolean;
         const seen: string[] = [];
         (window as unknown as { shown: string[] }).shown = seen;
         const look = () => {
@@ -143,13 +139,13 @@ describe('the game page in the browser preview', () => {
           const inside = frame?.contentDocument?.getElementById('loading');
           const app = document.querySelector('[data-testid="loading-indicator"]') !== null;
           const own = !!inside && getComputedStyle(inside).display !== 'none' && getComputedStyle(frame!).visibility === 'visible';
-          const movie = (frame?.contentWindow as { movieLoaded?: boolean } | null)?.movieLoaded === true;
+          const movie = movieIn();
           const now = movie && !own && !app ? 'movie' : app && own ? 'both' : app ? 'app' : own ? 'page' : 'none';
           if (seen.at(-1) !== now) seen.push(now);
           if (now !== 'movie') requestAnimationFrame(look);
         };
         look();
-      });
+      }, HAS_MOVIE.toString());
 
       await page.getByTestId('loading-indicator').waitFor();
       const app = await screenshot(page, 'loading-1-app');
