@@ -3,6 +3,8 @@
 // a loading indicator from the press on PLAY until the movie is there, the app's
 // failure panel for whatever fails in the page, and no seam around the stage.
 import { cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'fs';
+import http from 'http';
+import type { AddressInfo } from 'net';
 import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PAGE_FAILURE_PREFIX } from '../../src/game_host/pageFailureMessage';
@@ -38,7 +40,7 @@ describe('the game page in the browser preview', () => {
   /** Asset keys whose reads wait, and what they wait for. */
   const held = new Map<RegExp, Promise<void>>();
   let server: LocalAssetServer;
-  let other: LocalAssetServer;
+  let other: http.Server;
   let browser: Browser;
   let decoder: Page;
   let appUrl: string;
@@ -82,19 +84,19 @@ describe('the game page in the browser preview', () => {
       port: 0,
     });
     appUrl = `http://127.0.0.1:${await server.start()}/index.html`;
-    // A page of another origin that forges the game page's failure to whoever holds it.
-    const forger = makeAssetFolder({
-      'forge.html': `<!doctype html><script>parent.postMessage(${JSON.stringify(`${PAGE_FAILURE_PREFIX}Forged by another origin.`)}, '*');</script>`,
-    });
-    other = new LocalAssetServer({ bundle: folderAssetBundle(forger.assets), listen, port: 0 });
-    otherOrigin = `http://127.0.0.1:${await other.start()}`;
+    // A page of another origin, one that lets itself be framed, that forges the game page's failure to whoever holds it.
+    const forge = `<!doctype html><script>parent.postMessage(${JSON.stringify(`${PAGE_FAILURE_PREFIX}Forged by another origin.`)}, '*');</script>`;
+    other = http.createServer((_request, response) => response.writeHead(200, { 'content-type': 'text/html' }).end(forge));
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
     browser = await launchChromium();
     decoder = await browser.newPage();
   }, 300_000);
   afterAll(async () => {
     for (const release of held.keys()) held.delete(release);
     await browser?.close();
-    await Promise.all([server?.stop(), other?.stop()]);
+    other?.close();
+    await server?.stop();
     fixture.remove();
   });
 
@@ -239,13 +241,14 @@ describe('the game page in the browser preview', () => {
     await page.evaluate(
       ([forged, otherPage]) => {
         const same = document.createElement('iframe');
+        // Of the app's own origin (a srcdoc frame's is its parent's), but not the game's frame.
+        same.srcdoc = `<script>parent.postMessage(${JSON.stringify(forged)}, '*');</script>`;
         document.body.append(same);
-        same.contentWindow!.parent.postMessage(forged, location.origin);
         const other = document.createElement('iframe');
-        other.src = otherPage;
+        other.src = `${otherPage}/forge.html`;
         document.body.append(other);
       },
-      [forged, `${otherOrigin}/assets/forge.html`],
+      [forged, otherOrigin],
     );
     const fromGame = [
       'corvanel:run',
