@@ -286,8 +286,14 @@ describe('the game page in the browser preview', () => {
     const { context, page } = await playing({ width, height, dpr });
     await movieLoaded(page);
     await gameFrame(page).locator('#loading').waitFor({ state: 'hidden' });
-    const box = await gameFrame(page).locator('#player').boundingBox();
-    const stage = { left: box!.x * dpr, right: (box!.x + box!.width) * dpr, top: box!.y * dpr, bottom: (box!.y + box!.height) * dpr };
+    // Where the stage is: the movie's size fitted into the player, centred (as the page and the player both do it).
+    const box = (await gameFrame(page).locator('#player').boundingBox())!;
+    const movie = await gameFrame(page).locator('#player').evaluate((player) => (player as unknown as { ruffle(): { metadata: { width: number; height: number } } }).ruffle().metadata);
+    const scale = Math.min(box.width / movie.width, box.height / movie.height);
+    const [across, down] = [movie.width * scale, movie.height * scale];
+    const left = (box.x + (box.width - across) / 2) * dpr;
+    const top = (box.y + (box.height - down) / 2) * dpr;
+    const stage = { left, right: left + across * dpr, top, bottom: top + down * dpr };
     // Drawn: the stage's middle is no longer the bars' black.
     let pixels = await screenshot(page, `stage-${width}x${height}@${dpr}`);
     while (colourDistance(pixels.at(Math.round((stage.left + stage.right) / 2), Math.round(stage.top + 4 * dpr)), [0, 0, 0]) < 4) {
