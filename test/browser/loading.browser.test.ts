@@ -149,12 +149,18 @@ describe('the game page in the browser preview', () => {
         look();
       }, HAS_MOVIE.toString());
 
+      /** A screenshot once the indicator has faded in (both fade in as Paper's does). */
+      const withIndicator = async (name: string) => {
+        let pixels = await screenshot(page, name);
+        while (indicatorPixels(pixels, dpr).length < 100) pixels = await screenshot(page, name);
+        return pixels;
+      };
       await page.getByTestId('loading-indicator').waitFor();
-      const app = await screenshot(page, 'loading-1-app');
+      const app = await withIndicator('loading-1-app');
       releasePage();
       await page.getByTestId('loading-indicator').waitFor({ state: 'detached' });
       await gameFrame(page).locator('#loading').waitFor();
-      const own = await screenshot(page, 'loading-2-page');
+      const own = await withIndicator('loading-2-page');
       expect(await gameFrame(page).getByRole('progressbar').count()).toBe(1);
       releaseWasm();
       await movieLoaded(page);
@@ -164,7 +170,6 @@ describe('the game page in the browser preview', () => {
       // The same ring, in the same place and colour, over the same background.
       for (const pixels of [app, own]) {
         const ring = indicatorPixels(pixels, dpr);
-        expect(ring.length).toBeGreaterThan(100);
         expect(ring.filter((distance) => distance < RING.inner - 1.5 || distance > RING.outer + 1.5)).toEqual([]);
       }
       const around = [backgroundAround(app, dpr), backgroundAround(own, dpr)];
