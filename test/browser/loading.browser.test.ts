@@ -93,7 +93,7 @@ describe('the game page in the browser preview', () => {
     decoder = await browser.newPage();
   }, 300_000);
   afterAll(async () => {
-    for (const release of held.keys()) held.delete(release);
+    held.clear();
     await browser?.close();
     other?.close();
     await server?.stop();
