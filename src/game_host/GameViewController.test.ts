@@ -7,6 +7,7 @@ import { listen } from '../platform/sockets/sockets.node';
 import { gameUrl } from './gameUrl';
 import { LocalAssetServer } from './LocalAssetServer';
 import { NavigationListener } from './NavigationListener';
+import { MAX_PAGE_FAILURE_REASON, PAGE_FAILURE_PREFIX } from './pageFailureMessage';
 import { until } from '../../test/support/until';
 
 /** A web view that writes down what it is told, in order. */
@@ -166,6 +167,50 @@ describe('GameViewController', () => {
     expect(webView.request).toBe(request);
     expect(server.start).toHaveBeenCalledTimes(1);
     expect(heard).toEqual(['failed The server answered 404.', `finished ${request!.url}`]);
+  });
+
+  describe("hears the page's failure, and nothing else it says", () => {
+    const failed = (reason: string) => `${PAGE_FAILURE_PREFIX}${reason}`;
+
+    it.each<[string, unknown]>([
+      ['the run word', GAME_RUN_MESSAGE],
+      ['a prefix with no reason', PAGE_FAILURE_PREFIX],
+      ['the prefix without its space', 'corvanel:failedThe movie was not found (404).'],
+      ['the prefix in capitals', failed('x').toUpperCase()],
+      ['a space before the prefix', ` ${failed('x')}`],
+      ['a reason of two lines', failed('One.\nTwo.')],
+      ['a reason with a control character', failed('One.\u0000')],
+      ['a reason with a C1 control character', failed('One.\u0085')],
+      ['a reason ending in a space', failed('One. ')],
+      ['a reason too long', failed('x'.repeat(MAX_PAGE_FAILURE_REASON + 1))],
+      ['no text at all', { reason: 'x' }],
+    ])('ignores %s', async (_name, message) => {
+      const { webView, heard } = await loaded();
+      webView.pageMessage(message as string);
+      expect(heard).toEqual([]);
+    });
+
+    it.each([
+      ['a reason', 'The movie was not found (404).'],
+      ['the longest reason', 'x'.repeat(MAX_PAGE_FAILURE_REASON)],
+    ])('tells the listener %s as the failure', async (_name, reason) => {
+      const { webView, heard } = await loaded();
+      webView.pageMessage(failed(reason));
+      expect(heard).toEqual([`failed ${reason}`]);
+    });
+
+    it('hears a page fail once, and the page of a new view again', async () => {
+      const { webView, controller, heard, request } = await loaded();
+      webView.pageFinished(request!.url);
+      webView.pageMessage(failed('The Flash player is missing.'));
+      webView.pageMessage(failed('The Flash player stopped with an error.'));
+      expect(heard).toEqual([`finished ${request!.url}`, 'failed The Flash player is missing.']);
+
+      controller.retry();
+      webView.pageFinished(request!.url);
+      webView.pageMessage(failed('The Flash player stopped with an error.'));
+      expect(heard.slice(2)).toEqual([`finished ${request!.url}`, 'failed The Flash player stopped with an error.']);
+    });
   });
 
   it('hands page-finished events with their URL to the listener', () => {

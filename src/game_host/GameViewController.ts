@@ -2,6 +2,7 @@ import { WebViewModel, type JavaScriptMode, type WebViewSettings } from '../plat
 import { createAssetServer, SERVER_HOST, type AssetServer } from './asset_server/asset_server';
 import { gameUrl } from './gameUrl';
 import type { NavigationListener } from './NavigationListener';
+import { pageFailureReason } from './pageFailureMessage';
 
 export const GAME_WEB_VIEW_SETTINGS: WebViewSettings = {
   domStorageEnabled: true,
@@ -80,7 +81,14 @@ export class GameViewController {
       },
       onPageFailed: (reason) => this.fail(reason),
       onRenderProcessGone: () => this.rendererGone(),
+      onPageMessage: (message) => this.pageSaid(message),
     });
+  }
+
+  /** The page's failure (no movie, the player's files missing or broken, the player's panic) is a failure to start. */
+  private pageSaid(message: string): void {
+    const reason = pageFailureReason(message);
+    if (reason !== undefined && !this.failed) this.fail(reason);
   }
 
   /**

@@ -62,16 +62,33 @@ describe('npm run serve in real Chromium', () => {
     await page.close();
   });
 
+  // What react-native-webview puts in the page on Android, writing down what the page posts.
+  const PHONE_BRIDGE = () => {
+    const told: string[] = [];
+    Object.assign(window, { told, ReactNativeWebView: { postMessage: (message: string) => void told.push(message) } });
+  };
+
   it.each([
     ['a movie that is not there', 'swf=/assets/webview/flash/missing.swf', 'The movie was not found (404).'],
     ['a movie on another origin', 'swf=http://example.invalid/game.swf', 'No game movie was named.'],
     ['no movie at all', 'colors=90b436', 'No game movie was named.'],
-  ])('says so on the page for %s', async (_name, query, reason) => {
+  ])('tells the app through the phone\'s bridge of %s, once, and draws no indicator after', async (_name, query, reason) => {
     const page = await context.newPage();
+    await page.addInitScript(PHONE_BRIDGE);
     await page.goto(`http://127.0.0.1:${port}/assets/webview/ruffle.html?${query}`);
-    const failure = page.getByRole('alert');
-    await failure.waitFor({ state: 'visible' });
-    expect(await failure.textContent()).toBe(`The game could not be loaded. ${reason}`);
+    await page.waitForFunction(() => (window as unknown as { told: string[] }).told.length > 0);
+    expect(await page.evaluate(() => (window as unknown as { told: string[] }).told)).toEqual([`corvanel:failed ${reason}`]);
+    expect(await page.getByRole('progressbar').isVisible()).toBe(false);
+    // The app shows the failure: the page writes none of its own.
+    expect(await page.locator('body').innerText()).toBe('');
+    await page.close();
+  });
+
+  it('opened on its own, with no app to tell, says what failed on its console', async () => {
+    const page = await context.newPage();
+    const said = page.waitForEvent('console', { predicate: (message) => message.type() === 'error' });
+    await page.goto(`http://127.0.0.1:${port}/assets/webview/ruffle.html?colors=90b436`);
+    expect((await said).text()).toBe('corvanel:failed No game movie was named.');
     await page.close();
   });
 

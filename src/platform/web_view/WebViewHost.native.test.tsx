@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { processColor, StyleSheet } from 'react-native';
 import { GAME_RUN_MESSAGE, GAME_WEB_VIEW_SETTINGS, GameViewController, RENDERER_DIED_LOADING } from '../../game_host/GameViewController';
 import { NavigationListener } from '../../game_host/NavigationListener';
+import { PAGE_FAILURE_PREFIX } from '../../game_host/pageFailureMessage';
 import { WebViewHost } from './WebViewHost.native';
 import { WebViewModel, type JavaScriptMode, type WebViewSettings } from './WebViewModel';
 
@@ -19,6 +20,10 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
   dispatchCommand: jest.fn(),
 }));
 const { dispatchCommand } = jest.requireMock('react-native/Libraries/ReactNative/RendererProxy') as { dispatchCommand: jest.Mock };
+// Where the library's Android side calls the JavaScript module it registered for the page's messages.
+const BatchedBridge = jest.requireActual('react-native/Libraries/BatchedBridge/BatchedBridge').default as {
+  callFunctionReturnFlushedQueue(module: string, method: string, args: unknown[]): unknown;
+};
 
 const GAME_URL = 'http://127.0.0.1:47621/assets/webview/ruffle.html?swf=/assets/webview/flash/corvanel.swf';
 
@@ -297,6 +302,78 @@ describe('the Android web view', () => {
       expect(heard).toEqual([...before, `failed ${RENDERER_DIED_LOADING}`, 'finished']);
       expect(sentTo(nativeView())).toEqual([`postMessage ${RUN}`]);
       expect(dispatchCommand).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe("hears the page's postMessage as the library's Android side hands it over", () => {
+    /**
+     * RNCWebView.onMessage: the page's text and the frame's origin (the web
+     * message listener's sourceOrigin; the older bridge gives the page's URL),
+     * in the view's event, to the messaging module named by the view's props.
+     */
+    const fromPage = (data: string, url: string, messagingModuleName = nativeProps().messagingModuleName) =>
+      act(() => {
+        BatchedBridge.callFunctionReturnFlushedQueue('RNCWebViewMessagingModule', 'onMessage', [
+          { nativeEvent: { ...page(url), target: 7, data }, messagingModuleName },
+        ]);
+      });
+
+    async function shownGame() {
+      const server = { start: async () => 47621, stop: async () => undefined };
+      const controller = new GameViewController(new WebViewModel(GAME_WEB_VIEW_SETTINGS), server, '127.0.0.1');
+      const failures: string[] = [];
+      controller.start();
+      void controller.setNavigationListener(new NavigationListener({ onPageFailed: (reason) => failures.push(reason) }));
+      render(<WebViewHost webView={controller.webView} shown />);
+      await act(async () => undefined);
+      return { controller, failures };
+    }
+    const FAILED = `${PAGE_FAILURE_PREFIX}The movie was not found (404).`;
+
+    it('turns the messaging bridge on for the page', async () => {
+      await shownGame();
+      expect(nativeProps().messagingEnabled).toBe(true);
+    });
+
+    it.each([
+      ["the page's origin", 'http://127.0.0.1:47621'],
+      ["the page's URL", GAME_URL],
+    ])('takes a failure from %s, once', async (_name, url) => {
+      const { failures } = await shownGame();
+      fromPage(FAILED, url);
+      fromPage(`${PAGE_FAILURE_PREFIX}The Flash player stopped with an error.`, url);
+      expect(failures).toEqual(['The movie was not found (404).']);
+    });
+
+    it.each([
+      ['another port', 'http://127.0.0.1:47622'],
+      ['a longer port', 'http://127.0.0.1:476210/'],
+      ['a user name before another host', 'http://127.0.0.1:47621@example.com/'],
+      ['another host', 'http://localhost:47621'],
+      ['no origin', 'null'],
+    ])('ignores a failure from %s', async (_name, url) => {
+      const { failures } = await shownGame();
+      fromPage(FAILED, url);
+      expect(failures).toEqual([]);
+    });
+
+    it('ignores what is not a failure, and what goes to another view', async () => {
+      const { failures } = await shownGame();
+      fromPage('corvanel:run', 'http://127.0.0.1:47621');
+      fromPage(`${PAGE_FAILURE_PREFIX}One.\nTwo.`, 'http://127.0.0.1:47621');
+      fromPage(FAILED, 'http://127.0.0.1:47621', 'WebViewMessageHandler0');
+      expect(failures).toEqual([]);
+    });
+
+    it('hears the page of the view that replaced the first, after TRY AGAIN', async () => {
+      const { controller, failures } = await shownGame();
+      fromPage(FAILED, 'http://127.0.0.1:47621');
+      const first = nativeProps().messagingModuleName;
+      act(() => controller.retry());
+      expect(nativeProps().messagingModuleName).not.toBe(first);
+      fromPage(FAILED, 'http://127.0.0.1:47621', first);
+      fromPage(`${PAGE_FAILURE_PREFIX}The Flash player is missing.`, 'http://127.0.0.1:47621');
+      expect(failures).toEqual(['The movie was not found (404).', 'The Flash player is missing.']);
     });
   });
 

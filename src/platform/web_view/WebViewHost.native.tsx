@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { cssColor } from '../../colors';
 import { answeredWith, didNotLoad } from './pageFailure';
+import { isOfOrigin } from './pageOrigin';
 import type { WebViewHostProps } from './WebViewHost';
 import { useWebViewModel } from './useWebViewModel';
 
@@ -66,6 +67,12 @@ export function WebViewHost({ webView, shown }: WebViewHostProps) {
           onHttpError={(event) => webView.pageFailed(answeredWith(event.nativeEvent.statusCode))}
           // Without a handler the library keeps the app alive but the dead view in place.
           onRenderProcessGone={() => webView.renderProcessGone()}
+          // The page's window.ReactNativeWebView.postMessage. The library takes it from
+          // frames of any origin and says which (its url): only the game's own is heard.
+          onMessage={(event) => {
+            const { url, data } = event.nativeEvent;
+            if (isOfOrigin(url, request.url) && typeof data === 'string') webView.pageMessage(data);
+          }}
         />
       )}
     </View>

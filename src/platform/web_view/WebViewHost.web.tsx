@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { cssColor } from '../../colors';
 import { answeredWith, UNREACHABLE } from './pageFailure';
+import { originOf } from './pageOrigin';
 import type { WebViewHostProps } from './WebViewHost';
 import { useWebViewModel } from './useWebViewModel';
 import type { WebViewModel } from './WebViewModel';
@@ -25,6 +26,17 @@ export function WebViewHost({ webView, shown }: WebViewHostProps) {
       }),
     [webView],
   );
+  // The page's parent.postMessage: heard only from the game's own frame, and of its origin.
+  useEffect(() => {
+    const heard = (event: MessageEvent) => {
+      const page = frame.current?.contentWindow;
+      const { request: current } = webView;
+      if (!page || event.source !== page || !current || event.origin !== originOf(current.url)) return;
+      if (typeof event.data === 'string') webView.pageMessage(event.data);
+    };
+    window.addEventListener('message', heard);
+    return () => window.removeEventListener('message', heard);
+  }, [webView]);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={shown ? 'auto' : 'none'} aria-hidden={!shown}>
       {request && (

@@ -28,6 +28,8 @@ export interface PageEvents {
   onPageFailed?(reason: string): void;
   /** The platform view's renderer died, and the page with it. */
   onRenderProcessGone?(): void;
+  /** The page posted a message to the app, from the page's own origin: data, for whoever knows the page to judge. */
+  onPageMessage?(message: string): void;
 }
 
 /** What the game host asks of a web view. */
@@ -109,6 +111,11 @@ export class WebViewModel implements PlatformWebView {
   /** Called by the host component when the page failed to load. */
   pageFailed(reason: string): void {
     this.listener?.onPageFailed?.(reason);
+  }
+
+  /** Called by the host component with a message the page posted, once it has checked where it came from. */
+  pageMessage(message: string): void {
+    this.listener?.onPageMessage?.(message);
   }
 
   /** Called by the host component when the view's renderer is gone. */

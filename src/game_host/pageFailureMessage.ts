@@ -1,0 +1,19 @@
+// What the player page tells the app when the game fails on its side: a fixed
+// prefix, then what happened as one line of plain text. Anything else the page
+// might post is not a failure, and is never read as one.
+
+export const PAGE_FAILURE_PREFIX = 'corvanel:failed ';
+
+/** The longest reason the app shows; the page shortens its own to fit. */
+export const MAX_PAGE_FAILURE_REASON = 200;
+
+/** No control characters (C0, DEL, C1), so no line breaks either. */
+const PLAIN_LINE = /^[^\u0000-\u001f\u007f-\u009f]+$/;
+
+/** The reason a page's failure message gives, or undefined if the message is no such thing. */
+export function pageFailureReason(message: unknown): string | undefined {
+  if (typeof message !== 'string' || !message.startsWith(PAGE_FAILURE_PREFIX)) return undefined;
+  const reason = message.slice(PAGE_FAILURE_PREFIX.length);
+  if (reason.length > MAX_PAGE_FAILURE_REASON || reason.trim() !== reason || !PLAIN_LINE.test(reason)) return undefined;
+  return reason;
+}
