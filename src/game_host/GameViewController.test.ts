@@ -7,7 +7,7 @@ import { listen } from '../platform/sockets/sockets.node';
 import { gameUrl } from './gameUrl';
 import { LocalAssetServer } from './LocalAssetServer';
 import { NavigationListener } from './NavigationListener';
-import { MAX_PAGE_FAILURE_REASON, PAGE_FAILURE_PREFIX } from './pageFailureMessage';
+import { MAX_PAGE_FAILURE_REASON, PAGE_FAILURE_PREFIX, PAGE_LOADED_MESSAGE } from './pageMessages';
 import { until } from '../../test/support/until';
 
 /** A web view that writes down what it is told, in order. */
@@ -112,32 +112,41 @@ describe('GameViewController', () => {
     return { webView, server, controller, heard, request: webView.request };
   }
 
-  // Steps: the page 'finish'es loading in the current view, its renderer 'dies', the page 'fails'
-  // to load, TRY AGAIN ('retry'). Then what the listener heard, the view reached and whether it is dead.
+  // Steps: the page 'finish'es loading in the current view, its movie is 'loaded', its renderer
+  // 'dies', the page 'fails' to load, TRY AGAIN ('retry'). Then what the listener heard, the view
+  // reached and whether it is dead.
   const FINISHED = `finished ${gameUrl('127.0.0.1', 5123)}`;
   const DIED = `failed ${RENDERER_DIED_LOADING}`;
   const NOT_FOUND = 'failed The server answered 404.';
   it.each<[string, string[], string[], number, boolean]>([
     [
-      'a view that had finished is replaced at every death, however late',
-      ['finish', 'die', 'finish', 'die', 'finish', 'die', 'finish'],
+      'a view whose game had loaded is replaced at every death, however late',
+      ['finish', 'loaded', 'die', 'finish', 'loaded', 'die', 'finish', 'loaded', 'die', 'finish'],
       [FINISHED, 'reload', FINISHED, 'reload', FINISHED, 'reload', FINISHED],
       3,
       false,
     ],
     [
-      'a replacement that dies before it has finished is a failure; TRY AGAIN loads in a new view',
-      ['finish', 'die', 'die', 'retry', 'finish'],
+      'a replacement that dies before its game has loaded is a failure; TRY AGAIN loads in a new view',
+      ['finish', 'loaded', 'die', 'die', 'retry', 'finish'],
       [FINISHED, 'reload', DIED, FINISHED],
       2,
       false,
     ],
-    ['the first view dying before it has finished is a failure at once', ['die'], [DIED], 0, true],
+    // The player compiles for seconds after page-finished: a display that dies there again is no loop.
     [
-      'each TRY AGAIN starts afresh: a death before finishing fails again, one after is replaced',
-      ['die', 'retry', 'die', 'retry', 'finish', 'die', 'finish'],
-      [DIED, DIED, FINISHED, 'reload', FINISHED],
-      3,
+      'a page finished is not a game loaded: a replacement dying between the two is the failure',
+      ['finish', 'loaded', 'die', 'finish', 'die'],
+      [FINISHED, 'reload', FINISHED, DIED],
+      1,
+      true,
+    ],
+    ['the first view dying before its game has loaded is replaced once', ['die', 'finish', 'die'], ['reload', FINISHED, DIED], 1, true],
+    [
+      'each TRY AGAIN starts afresh: one replacement, then the failure again',
+      ['die', 'die', 'retry', 'die', 'die', 'retry', 'finish', 'loaded', 'die', 'finish'],
+      ['reload', DIED, 'reload', DIED, FINISHED, 'reload', FINISHED],
+      5,
       false,
     ],
     // In either order the library sends a failed load: finished then failed, or failed then finished.
@@ -148,6 +157,7 @@ describe('GameViewController', () => {
     const { webView, controller, heard, request } = await loaded();
     for (const step of steps) {
       if (step === 'finish') webView.pageFinished(request!.url);
+      else if (step === 'loaded') webView.pageMessage(PAGE_LOADED_MESSAGE);
       else if (step === 'die') webView.renderProcessGone();
       else if (step === 'fail') webView.pageFailed('The server answered 404.');
       else controller.retry();
@@ -174,6 +184,7 @@ describe('GameViewController', () => {
 
     it.each<[string, unknown]>([
       ['the run word', GAME_RUN_MESSAGE],
+      ['the word that the movie is loaded', PAGE_LOADED_MESSAGE],
       ['a prefix with no reason', PAGE_FAILURE_PREFIX],
       ['the prefix without its space', 'corvanel:failedThe movie was not found (404).'],
       ['the prefix in capitals', failed('x').toUpperCase()],
@@ -293,6 +304,8 @@ describe('GameViewController', () => {
       const { webView, controller, messages } = withPage();
       await controller.setNavigationListener(new NavigationListener({}));
       await webView.loadRequest({ url: 'http://127.0.0.1:1/a', method: 'GET', headers: {} });
+      // Replaced once, then the failure: that view stays dead.
+      webView.renderProcessGone();
       webView.renderProcessGone();
       controller.setGameShown(true);
       controller.setAppActive(false);

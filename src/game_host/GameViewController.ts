@@ -2,7 +2,7 @@ import { WebViewModel, type JavaScriptMode, type WebViewSettings } from '../plat
 import { createAssetServer, SERVER_HOST, type AssetServer } from './asset_server/asset_server';
 import { gameUrl } from './gameUrl';
 import type { NavigationListener } from './NavigationListener';
-import { pageFailureReason } from './pageFailureMessage';
+import { PAGE_LOADED_MESSAGE, pageFailureReason } from './pageMessages';
 
 export const GAME_WEB_VIEW_SETTINGS: WebViewSettings = {
   domStorageEnabled: true,
@@ -18,7 +18,7 @@ export const GAME_WEB_VIEW_SETTINGS: WebViewSettings = {
   incognito: false,
 };
 
-/** Said when a renderer dies before its view had finished loading the page. */
+/** Said when the renderer of a view that replaced a dead one dies before its game has loaded. */
 export const RENDERER_DIED_LOADING = "The game's display stopped while the game was loading.";
 
 /** What the page is told: the movie runs, or waits where it is. */
@@ -28,8 +28,8 @@ export const GAME_PAUSE_MESSAGE = 'corvanel:pause';
 /** The game host: the loopback asset server, and the web view that shows the game from it. */
 export class GameViewController {
   private listener: NavigationListener | undefined;
-  /** The web view whose page finished loading last; a renderer death of any other one is not replaced. */
-  private finishedView: number | undefined;
+  /** Whether the web view replaces one whose renderer died, and its game has not loaded yet. */
+  private replacing = false;
   /** Whether a failure is shown: until a retry, a renderer death only takes its view away. */
   private failed = false;
   private gameShown = false;
@@ -58,6 +58,7 @@ export class GameViewController {
   /** After a failure: starts the server again if it never started, else loads the game again in a new web view. */
   retry(): void {
     this.failed = false;
+    this.replacing = false;
     if (this.webView.request) void this.webView.reload();
     else this.start();
   }
@@ -75,7 +76,6 @@ export class GameViewController {
     this.listener = listener;
     return this.webView.setNavigationListener({
       onPageFinished: (url) => {
-        this.finishedView = this.webView.view;
         void this.webView.postMessage(this.running ? GAME_RUN_MESSAGE : GAME_PAUSE_MESSAGE);
         listener.onPageFinished?.(url);
       },
@@ -85,24 +85,30 @@ export class GameViewController {
     });
   }
 
-  /** The page's failure (no movie, the player's files missing or broken, the player's panic) is a failure to start. */
+  /**
+   * The page's word: its movie is loaded, or the game failed on its side (no movie,
+   * the player's files missing or broken, the player's panic): a failure to start.
+   */
   private pageSaid(message: string): void {
+    if (message === PAGE_LOADED_MESSAGE) this.replacing = false;
     const reason = pageFailureReason(message);
     if (reason !== undefined && !this.failed) this.fail(reason);
   }
 
   /**
-   * A dead renderer takes the page with it. A view that had finished loading is
-   * replaced by a new one, however often (the system kills background renderers);
-   * one that died before it had finished would most likely die again, so that is
-   * a failure, not a loop.
+   * A dead renderer takes the page with it, and a new web view loads the game
+   * again, however often that happens once the game had loaded (the system kills
+   * background renderers). A replacement that dies before its game has loaded
+   * would most likely die again (out of memory while the player compiles), so
+   * that is the failure, not a loop.
    */
   private rendererGone(): void {
     if (this.failed) return;
-    if (this.finishedView !== this.webView.view) {
+    if (this.replacing) {
       this.fail(RENDERER_DIED_LOADING);
       return;
     }
+    this.replacing = true;
     void this.webView.reload();
     this.listener?.onReload?.();
   }

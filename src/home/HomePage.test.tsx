@@ -6,6 +6,7 @@ import { recordingServices, settle } from '../../test/fakes/homeServices';
 import { appTheme } from '../theme';
 import { HomePage } from './HomePage';
 import { RENDERER_DIED_LOADING } from '../game_host/GameViewController';
+import { PAGE_LOADED_MESSAGE } from '../game_host/pageMessages';
 import { FAILURE_TITLE, RETRY_LABEL } from './GameFailureView';
 import { MyHomePage } from './MyHomePage';
 
@@ -25,6 +26,11 @@ async function renderHome(prepare: (fakes: ReturnType<typeof recordingServices>)
 
 const pageFinished = (webView: { pageFinished(url: string): void }) =>
   act(() => webView.pageFinished('http://127.0.0.1:4711/assets/webview/ruffle.html'));
+/** The page finished, then its player's word that the movie is loaded. */
+const gameLoaded = async (webView: { pageFinished(url: string): void; pageMessage(message: string): void }) => {
+  await pageFinished(webView);
+  await act(() => webView.pageMessage(PAGE_LOADED_MESSAGE));
+};
 
 describe('the home screen', () => {
   it.each([
@@ -135,11 +141,15 @@ describe('the home screen', () => {
     const failingPage = async ({ webView }: { webView: { pageFailed(reason: string): void } }) =>
       act(() => webView.pageFailed('The server answered 404.'));
     const dyingRenderer = async ({ webView }: { webView: { renderProcessGone(): void } }) => act(() => webView.renderProcessGone());
+    const dyingTwice = async (home: { webView: { renderProcessGone(): void } }) => {
+      await dyingRenderer(home);
+      await dyingRenderer(home);
+    };
 
     it.each([
       ['the server did not start', failingServer, async () => undefined, "The game's server did not start (listen EADDRNOTAVAIL)."],
       ['the page failed', () => undefined, failingPage, 'The server answered 404.'],
-      ['the renderer died before the page had loaded', () => undefined, dyingRenderer, RENDERER_DIED_LOADING],
+      ['the renderer died before the game had loaded, and its replacement too', () => undefined, dyingTwice, RENDERER_DIED_LOADING],
     ])('shows it while playing (%s): the message and its reason in place of the game, no indicator', async (_name, prepare, fail, reason) => {
       const home = await renderHome(prepare);
       await fail(home);
@@ -182,7 +192,7 @@ describe('the home screen', () => {
       const home = await renderHome();
       fireEvent.press(screen.getByLabelText('PLAY'));
       for (const _death of [1, 2]) {
-        await pageFinished(home.webView);
+        await gameLoaded(home.webView);
         expect(screen.queryByTestId('loading-indicator')).toBeNull();
         await dyingRenderer(home);
         expect(screen.getByTestId('loading-indicator')).toBeTruthy();
@@ -196,8 +206,9 @@ describe('the home screen', () => {
     it('shows the failure, with no web view left, when the replacement dies before it has loaded; TRY AGAIN plays', async () => {
       const home = await renderHome();
       fireEvent.press(screen.getByLabelText('PLAY'));
-      await pageFinished(home.webView);
+      await gameLoaded(home.webView);
       await dyingRenderer(home);
+      await pageFinished(home.webView);
       await dyingRenderer(home);
       expect(screen.getByText(FAILURE_TITLE)).toBeTruthy();
       expect(screen.getByText(RENDERER_DIED_LOADING)).toBeTruthy();

@@ -1,5 +1,6 @@
 import { recordingServices, settle } from '../../test/fakes/homeServices';
 import { RENDERER_DIED_LOADING } from '../game_host/GameViewController';
+import { PAGE_LOADED_MESSAGE } from '../game_host/pageMessages';
 import { MyHomePage } from './MyHomePage';
 import { _MyHomePageState, CONFIRM_CONTENT, CONFIRM_TITLE } from './MyHomePageState';
 
@@ -158,10 +159,11 @@ describe('_MyHomePageState failures', () => {
     expect([state._failure, state._isLoading, webView.request?.url]).toEqual([undefined, true, `${URL}?swf=/assets/webview/flash/corvanel.swf&colors=90b436`]);
   });
 
-  it('is loading again, through a state change, at every death of a renderer that had loaded', async () => {
+  it('is loading again, through a state change, at every death of a renderer whose game had loaded', async () => {
     const { state, webView, rebuilds } = await setUp();
     for (const view of [1, 2, 3]) {
       webView.pageFinished(URL);
+      webView.pageMessage(PAGE_LOADED_MESSAGE);
       rebuilds.mockClear();
       webView.renderProcessGone();
       expect([state._isLoading, state._failure, webView.view]).toEqual([true, undefined, view]);
@@ -171,10 +173,12 @@ describe('_MyHomePageState failures', () => {
     expect(state._isLoading).toBe(false);
   });
 
-  it('fails when a renderer dies before its page has loaded; TRY AGAIN loads in a new view', async () => {
+  it('fails when a replacement dies before its game has loaded; TRY AGAIN loads in a new view', async () => {
     const { state, webView, rebuilds } = await setUp();
     webView.pageFinished(URL);
+    webView.pageMessage(PAGE_LOADED_MESSAGE);
     webView.renderProcessGone();
+    webView.pageFinished(URL);
     rebuilds.mockClear();
     webView.renderProcessGone();
     expect([state._failure, webView.view, webView.rendererGone]).toEqual([RENDERER_DIED_LOADING, 1, true]);

@@ -7,7 +7,7 @@ import http from 'http';
 import type { AddressInfo } from 'net';
 import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { PAGE_FAILURE_PREFIX } from '../../src/game_host/pageFailureMessage';
+import { PAGE_FAILURE_PREFIX } from '../../src/game_host/pageMessages';
 import { LocalAssetServer } from '../../src/game_host/LocalAssetServer';
 import { folderAssetBundle, layeredAssetBundle } from '../../src/platform/asset_bundle/asset_bundle.node';
 import { listen } from '../../src/platform/sockets/sockets.node';

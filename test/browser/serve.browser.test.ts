@@ -84,6 +84,16 @@ describe('npm run serve in real Chromium', () => {
     await page.close();
   });
 
+  it("tells the app through the phone's bridge once its movie is loaded, and nothing else", async () => {
+    const page = await context.newPage();
+    await page.addInitScript(PHONE_BRIDGE);
+    await page.goto(serving!.firstLine);
+    await page.waitForFunction(() => (window as unknown as { told: string[] }).told.length > 0, null, { timeout: 60_000 });
+    expect(await page.evaluate(() => (window as unknown as { told: string[] }).told)).toEqual(['corvanel:loaded']);
+    expect(await page.getByRole('progressbar').isVisible()).toBe(false);
+    await page.close();
+  });
+
   it('opened on its own, with no app to tell, says what failed on its console', async () => {
     const page = await context.newPage();
     const said = page.waitForEvent('console', { predicate: (message) => message.type() === 'error' });
@@ -93,15 +103,20 @@ describe('npm run serve in real Chromium', () => {
   });
 
   it('keeps the game save across a server restart on the same port', async () => {
+    const playsAt = async (url: string) => {
+      const page = await context.newPage();
+      const played = plays(page);
+      await page.goto(url);
+      const count = await played;
+      await page.close();
+      return count;
+    };
     const before = serving!.firstLine;
+    const playsBefore = await playsAt(before);
     await serving!.stop();
     serving = await runScript('serve', ['--port', String(port)]);
     expect(serving.firstLine).toBe(before);
-    const page = await context.newPage();
-    const played = plays(page);
-    await page.goto(serving.firstLine);
-    expect(await played).toBe(2);
-    await page.close();
+    expect(await playsAt(serving.firstLine)).toBe(playsBefore + 1);
   });
 
   describe('the page runs the movie on the app\'s word, and only while it is visible', () => {

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { processColor, StyleSheet } from 'react-native';
 import { GAME_RUN_MESSAGE, GAME_WEB_VIEW_SETTINGS, GameViewController, RENDERER_DIED_LOADING } from '../../game_host/GameViewController';
 import { NavigationListener } from '../../game_host/NavigationListener';
-import { PAGE_FAILURE_PREFIX } from '../../game_host/pageFailureMessage';
+import { PAGE_FAILURE_PREFIX, PAGE_LOADED_MESSAGE } from '../../game_host/pageMessages';
 import { WebViewHost } from './WebViewHost.native';
 import { WebViewModel, type JavaScriptMode, type WebViewSettings } from './WebViewModel';
 
@@ -197,6 +197,18 @@ describe('the Android web view', () => {
     expect(nativeProps().source).toEqual({ uri: GAME_URL, method: 'GET', headers: {} });
   });
 
+  /**
+   * RNCWebView.onMessage: the page's text and the frame's origin (the web
+   * message listener's sourceOrigin; the older bridge gives the page's URL),
+   * in the view's event, to the messaging module named by the view's props.
+   */
+  const fromPage = (data: string, url: string, messagingModuleName = nativeProps().messagingModuleName) =>
+    act(() => {
+      BatchedBridge.callFunctionReturnFlushedQueue('RNCWebViewMessagingModule', 'onMessage', [
+        { nativeEvent: { ...page(url), target: 7, data }, messagingModuleName },
+      ]);
+    });
+
   // RNCWebViewClient.java sends, for a load: nothing at onPageStarted, loading-start at
   // doUpdateVisitedHistory, loading-finish at onPageFinished (the library's onLoad); at
   // onRenderProcessGone, render-process-gone, `loading` true while the page had not reached 100 %,
@@ -233,6 +245,8 @@ describe('the Android web view', () => {
       act(startLoading);
       act(() => nativeProps().onLoadingFinish(loadingFinish(url())));
     };
+    /** The player page's word once its movie is loaded, some seconds after the page finished. */
+    const gameLoaded = () => fromPage(PAGE_LOADED_MESSAGE, url());
     const die = (loading: boolean) => nativeProps().onRenderProcessGone(event({ ...page(url()), loading, didCrash: false }));
     /** The messages the library's postMessage command took to a native view. */
     const sentTo = (view: unknown) =>
@@ -242,11 +256,12 @@ describe('the Android web view', () => {
         [...ANDROID_SETTINGS.map(([, prop]) => prop), 'source', 'style'].map((prop) => [prop, JSON.stringify(element.props[prop])]),
       );
 
-    it('replaces a view that had loaded at every death, however late, by a new one made as the first', async () => {
+    it('replaces a view whose game had loaded at every death, however late, by a new one made as the first', async () => {
       const { controller, heard } = await game();
       const first = screen.getByTestId('game-web-view');
       const firstProps = propsOf(first);
       load();
+      gameLoaded();
       act(() => controller.setGameShown(true));
 
       for (const round of [1, 2]) {
@@ -264,27 +279,51 @@ describe('the Android web view', () => {
         expect(propsOf(screen.getByTestId('game-web-view'))).toEqual(firstProps);
         expect(processColor(StyleSheet.flatten(nativeProps().style).backgroundColor)).toBe(processColor('transparent'));
         load();
+        gameLoaded();
         expect([round, sentTo(dead), sentTo(nativeView())]).toEqual([round, [], [`postMessage ${RUN}`]]);
       }
       expect(mounted()).not.toBe(first);
       expect(heard).toEqual(['finished', 'reload', 'finished', 'reload', 'finished']);
     });
 
-    it.each([
-      ['a replacement before it finished', true, ['finished', 'reload']],
-      ['the first view before its page finished', false, []],
-    ])('a death of %s: the failure, the dead view gone and told nothing, a new one at TRY AGAIN', async (_name, replaced, before) => {
+    it.each<[string, () => void, string[]]>([
+      [
+        'a replacement before its page finished',
+        () => {
+          load();
+          gameLoaded();
+          act(() => die(false));
+          act(startLoading);
+        },
+        ['finished', 'reload'],
+      ],
+      [
+        'a replacement whose page finished, before its game loaded',
+        () => {
+          load();
+          gameLoaded();
+          act(() => die(false));
+          load();
+        },
+        ['finished', 'reload', 'finished'],
+      ],
+      [
+        'the replacement of a first view that died before its page finished',
+        () => {
+          act(startLoading);
+          act(() => die(true));
+          act(startLoading);
+        },
+        ['reload'],
+      ],
+    ])('a death of %s: the failure, the dead view gone and told nothing, a new one at TRY AGAIN', async (_name, prepare, before) => {
       const { controller, heard } = await game();
-      if (replaced) {
-        load();
-        act(() => die(false));
-      }
       act(() => controller.setGameShown(true));
-      act(startLoading);
+      prepare();
       const dead = nativeView();
       dispatchCommand.mockClear();
       act(() => {
-        die(true);
+        die(heard.at(-1) !== 'finished');
         controller.setGameShown(false);
       });
       expect(heard).toEqual([...before, `failed ${RENDERER_DIED_LOADING}`]);
@@ -306,18 +345,6 @@ describe('the Android web view', () => {
   });
 
   describe("hears the page's postMessage as the library's Android side hands it over", () => {
-    /**
-     * RNCWebView.onMessage: the page's text and the frame's origin (the web
-     * message listener's sourceOrigin; the older bridge gives the page's URL),
-     * in the view's event, to the messaging module named by the view's props.
-     */
-    const fromPage = (data: string, url: string, messagingModuleName = nativeProps().messagingModuleName) =>
-      act(() => {
-        BatchedBridge.callFunctionReturnFlushedQueue('RNCWebViewMessagingModule', 'onMessage', [
-          { nativeEvent: { ...page(url), target: 7, data }, messagingModuleName },
-        ]);
-      });
-
     async function shownGame() {
       const server = { start: async () => 47621, stop: async () => undefined };
       const controller = new GameViewController(new WebViewModel(GAME_WEB_VIEW_SETTINGS), server, '127.0.0.1');

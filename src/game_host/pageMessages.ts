@@ -1,6 +1,9 @@
-// What the player page tells the app when the game fails on its side: a fixed
-// prefix, then what happened as one line of plain text. Anything else the page
-// might post is not a failure, and is never read as one.
+// What the player page tells the app: that its movie is loaded, or that the
+// game failed on its side (a fixed prefix, then what happened as one line of
+// plain text). Anything else the page might post is neither, and is ignored.
+
+/** The movie is loaded and drawn: the game is up in this web view. */
+export const PAGE_LOADED_MESSAGE = 'corvanel:loaded';
 
 export const PAGE_FAILURE_PREFIX = 'corvanel:failed ';
 
