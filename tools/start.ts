@@ -48,7 +48,12 @@ async function ensureWebBuild(): Promise<void> {
   try {
     if (isFresh()) return;
     const progress = new Progress(process.stderr, 'Building the web preview...');
-    const status = await runWithProgress('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD], { cwd: ROOT }, progress);
+    const status = await runWithProgress('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD], { cwd: ROOT }, progress).catch(
+      (error: unknown) => {
+        progress.finish('The web build could not be run.');
+        throw error;
+      },
+    );
     progress.finish(status === 0 ? `Built the web preview in ${progress.seconds}.` : `The web build stopped after ${progress.seconds}.`);
     if (status !== 0) throw new Error('the web build failed');
   } finally {

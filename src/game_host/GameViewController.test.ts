@@ -192,6 +192,7 @@ describe('GameViewController', () => {
       ['a reason of two lines', failed('One.\nTwo.')],
       ['a reason with a control character', failed('One.\u0000')],
       ['a reason with a C1 control character', failed('One.\u0085')],
+      ['a reason with a line separator', failed('One.\u2028Two.')],
       ['a reason ending in a space', failed('One. ')],
       ['a reason too long', failed('x'.repeat(MAX_PAGE_FAILURE_REASON + 1))],
       ['no text at all', { reason: 'x' }],

@@ -10,8 +10,8 @@ export const PAGE_FAILURE_PREFIX = 'corvanel:failed ';
 /** The longest reason the app shows; the page shortens its own to fit. */
 export const MAX_PAGE_FAILURE_REASON = 200;
 
-/** No control characters (C0, DEL, C1), so no line breaks either. */
-const PLAIN_LINE = /^[^\u0000-\u001f\u007f-\u009f]+$/;
+/** No control characters (C0, DEL, C1) and no line or paragraph separator, so no line breaks. */
+const PLAIN_LINE = /^[^\u0000-\u001f\u007f-\u009f\u2028\u2029]+$/;
 
 /** The reason a page's failure message gives, or undefined if the message is no such thing. */
 export function pageFailureReason(message: unknown): string | undefined {

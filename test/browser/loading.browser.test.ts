@@ -24,6 +24,7 @@ const RING = { outer: 24, inner: 24 - 4.8 };
 
 const gameFrame = (page: Page) => page.frameLocator('iframe[title="Corvanel"]');
 const failure = (page: Page) => page.getByTestId('game-failure');
+const FORGED_BY_ORIGIN = `${PAGE_FAILURE_PREFIX}Forged by another origin.`;
 /** Whether the game frame's player has its movie: the player's own word, not the page's. */
 const HAS_MOVIE = () => {
   const frame = document.querySelector('iframe[title="Corvanel"]') as HTMLIFrameElement | null;
@@ -85,8 +86,11 @@ describe('the game page in the browser preview', () => {
     });
     appUrl = `http://127.0.0.1:${await server.start()}/index.html`;
     // A page of another origin, one that lets itself be framed, that forges the game page's failure to whoever holds it.
-    const forge = `<!doctype html><script>parent.postMessage(${JSON.stringify(`${PAGE_FAILURE_PREFIX}Forged by another origin.`)}, '*');</script>`;
-    other = http.createServer((_request, response) => response.writeHead(200, { 'content-type': 'text/html' }).end(forge));
+    // Its picture never comes, so the page never ends loading: no load event, only its word.
+    const forge = `<!doctype html><script>parent.postMessage(${JSON.stringify(FORGED_BY_ORIGIN)}, '*');</script><img src="/never">`;
+    other = http.createServer((request, response) => {
+      if (request.url !== '/never') response.writeHead(200, { 'content-type': 'text/html' }).end(forge);
+    });
     await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
     otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
     browser = await launchChromium();
@@ -95,6 +99,7 @@ describe('the game page in the browser preview', () => {
   afterAll(async () => {
     held.clear();
     await browser?.close();
+    other?.closeAllConnections();
     other?.close();
     await server?.stop();
     fixture.remove();
@@ -135,7 +140,9 @@ describe('the game page in the browser preview', () => {
       await page.evaluate((hasMovie) => {
         const movieIn = new Function(`return (${hasMovie})()`) as () => boolean;
         const seen: string[] = [];
-        (window as unknown as { shown: string[] }).shown = seen;
+        // The page's indicator alone: how opaque it is, frame by frame, at its faintest.
+        const faintest = { opacity: 1 };
+        Object.assign(window, { shown: seen, faintest });
         const look = () => {
           const frame = document.querySelector('iframe[title="Corvanel"]') as HTMLIFrameElement | null;
           const inside = frame?.contentDocument?.getElementById('loading');
@@ -144,6 +151,7 @@ describe('the game page in the browser preview', () => {
           const movie = movieIn();
           const now = movie && !own && !app ? 'movie' : app && own ? 'both' : app ? 'app' : own ? 'page' : 'none';
           if (seen.at(-1) !== now) seen.push(now);
+          if (now === 'page') faintest.opacity = Math.min(faintest.opacity, Number(getComputedStyle(inside!.querySelector('.spinner')!).opacity));
           if (now !== 'movie') requestAnimationFrame(look);
         };
         look();
@@ -180,9 +188,35 @@ describe('the game page in the browser preview', () => {
 
       const shown = await page.evaluate(() => (window as unknown as { shown: string[] }).shown);
       expect(shown.join(' ')).toMatch(/^app (both )?page movie$/);
+      // Taking the app's place, the page's indicator neither fades nor starts over.
+      expect(await page.evaluate(() => (window as unknown as { faintest: { opacity: number } }).faintest.opacity)).toBe(1);
       await context.close();
     }, 120_000);
   });
+
+  it('starts its indicator again, fading in as the app\'s would, when the game comes on screen after loading off it', async () => {
+    const releaseWasm = hold(/\.wasm$/);
+    const context = await browser.newContext({ viewport: { width: 915, height: 412 }, deviceScaleFactor: 2, hasTouch: true });
+    try {
+      const page = await context.newPage();
+      await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
+      // Loaded off screen, under the start screen: the app has told the page to wait.
+      const spinner = gameFrame(page).locator('#loading .spinner');
+      await spinner.waitFor({ state: 'attached' });
+      const first = await spinner.elementHandle();
+      // Its load event, at which the app tells it to wait, comes with the frame's document complete.
+      await page.waitForFunction(() => document.querySelector<HTMLIFrameElement>('iframe[title="Corvanel"]')?.contentDocument?.readyState === 'complete');
+      expect(await gameFrame(page).locator('#loading .spinner.fade').count()).toBe(0);
+      await page.getByLabel('PLAY').click();
+      await gameFrame(page).locator('#loading .spinner.fade').waitFor();
+      expect(await first!.evaluate((element) => element.isConnected)).toBe(false);
+      releaseWasm();
+      await movieLoaded(page);
+    } finally {
+      releaseWasm();
+      await context.close();
+    }
+  }, 120_000);
 
   describe('a failure in the page shows the app\'s failure panel, and TRY AGAIN then plays', () => {
     const file = (name: string) => path.join(webview, name);
@@ -273,6 +307,26 @@ describe('the game page in the browser preview', () => {
     await failure(page).waitFor();
     expect(await failure(page).getByText('The real one.').isVisible()).toBe(true);
     await context.close();
+  }, 120_000);
+
+  it('does not hear its game frame once that frame shows a page of another origin', async () => {
+    const { context, page } = await playing();
+    try {
+      await movieLoaded(page);
+      await page.evaluate((forged) => {
+        const seen = { forged: false };
+        Object.assign(window, { seen });
+        window.addEventListener('message', (event) => void (seen.forged ||= event.data === forged));
+      }, FORGED_BY_ORIGIN);
+      // The same frame, so only the origin tells the forged word from the page's own.
+      await gameFrame(page).locator('body').evaluate((_body, url) => void (location.href = url), `${otherOrigin}/forge.html`);
+      await page.waitForFunction(() => (window as unknown as { seen: { forged: boolean } }).seen.forged);
+      // Two frames on, what the app made of it is drawn.
+      await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+      expect(await failure(page).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
   }, 120_000);
 
   // The stage between black bars, at phone sizes and densities where its edges fall

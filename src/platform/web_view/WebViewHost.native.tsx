@@ -67,8 +67,9 @@ export function WebViewHost({ webView, shown }: WebViewHostProps) {
           onHttpError={(event) => webView.pageFailed(answeredWith(event.nativeEvent.statusCode))}
           // Without a handler the library keeps the app alive but the dead view in place.
           onRenderProcessGone={() => webView.renderProcessGone()}
-          // The page's window.ReactNativeWebView.postMessage. The library takes it from
-          // frames of any origin and says which (its url): only the game's own is heard.
+          // The page's window.ReactNativeWebView.postMessage, with the origin of the frame
+          // that posted it (or, on web views without message listeners, the page's URL):
+          // only what comes from the game's own origin is heard.
           onMessage={(event) => {
             const { url, data } = event.nativeEvent;
             if (isOfOrigin(url, request.url) && typeof data === 'string') webView.pageMessage(data);
