@@ -13,7 +13,7 @@ module.exports = {
       preset: 'jest-expo/android',
       transformIgnorePatterns,
       // Added to the preset's own setup files.
-      setupFiles: ['<rootDir>/test/setup/nativeViews.js'],
+      setupFiles: ['<rootDir>/test/setup/nativeViews.ts'],
       moduleNameMapper: {
         // The phone's bundle has no Node built-ins: 'buffer' is the npm package there, so here too.
         '^buffer$': '<rootDir>/node_modules/buffer/index.js',

@@ -9,6 +9,7 @@ const { withDangerousMod } = require('expo/config-plugins');
 /** The asset folders the server serves, relative to the project. */
 const SERVED_TREES = ['assets/webview', 'assets/images'];
 
+/** @param {string} projectRoot @param {string} androidAssets */
 function copyServedTrees(projectRoot, androidAssets) {
   for (const tree of SERVED_TREES) {
     const source = path.join(projectRoot, tree);
@@ -20,6 +21,7 @@ function copyServedTrees(projectRoot, androidAssets) {
   }
 }
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 module.exports = function withGameAssets(config) {
   return withDangerousMod(config, [
     'android',

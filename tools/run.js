@@ -5,12 +5,14 @@
 const fs = require('fs');
 const path = require('path');
 
+/** @param {string} file */
 const mtime = (file) => fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs;
 
 /**
  * The compiled form of `entry`: `.name.cjs` in the entry's own folder, so that
  * `__dirname` means there what it means in the source. Packages stay outside
  * the bundle and load from node_modules.
+ * @param {string} entry
  */
 function compiledTool(entry) {
   const source = path.resolve(entry);
@@ -56,7 +58,7 @@ if (require.main === module) {
     output = compiledTool(entry);
   } catch (error) {
     // esbuild has printed its own messages; anything else is ours to print.
-    if (!Array.isArray(error?.errors)) process.stderr.write(`run: ${error?.message ?? error}\n`);
+    if (!(error instanceof Error && 'errors' in error && Array.isArray(error.errors))) process.stderr.write(`run: ${error instanceof Error ? error.message : error}\n`);
     process.exit(1);
   }
   // The tool reads its options from argv as if started itself.

@@ -51,9 +51,9 @@ describe('GameViewController', () => {
     const webView = new RecordingWebView();
     const controller = new GameViewController(webView, fakeServer(Promise.resolve(5123)), '127.0.0.1');
     controller.start();
-    controller.setJavaScriptMode('unrestricted');
-    controller.setBackgroundColor(0x00000000);
-    controller.setNavigationListener(new NavigationListener({ onPageFinished: () => undefined }));
+    void controller.setJavaScriptMode('unrestricted');
+    void controller.setBackgroundColor(0x00000000);
+    void controller.setNavigationListener(new NavigationListener({ onPageFinished: () => undefined }));
     await settle();
     expect(webView.calls).toEqual([
       'javascript unrestricted',
@@ -69,7 +69,7 @@ describe('GameViewController', () => {
     const controller = new GameViewController(webView, server, '127.0.0.1');
     const failures: string[] = [];
     controller.start();
-    controller.setNavigationListener(new NavigationListener({ onPageFailed: (reason) => failures.push(reason) }));
+    void controller.setNavigationListener(new NavigationListener({ onPageFailed: (reason) => failures.push(reason) }));
     await settle();
     expect(webView.calls).toEqual(['listener']);
     expect(webView.request).toBeUndefined();
@@ -88,7 +88,7 @@ describe('GameViewController', () => {
     const controller = new GameViewController(new RecordingWebView(), server, '203.0.113.1');
     const failed = new Promise<string>((resolve) => {
       controller.start();
-      controller.setNavigationListener(new NavigationListener({ onPageFailed: resolve }));
+      void controller.setNavigationListener(new NavigationListener({ onPageFailed: resolve }));
     });
     expect(await failed).toBe("The game's server did not start (listen EADDRNOTAVAIL: address not available 203.0.113.1).");
     expect(controller.webView.request).toBeUndefined();
@@ -101,7 +101,7 @@ describe('GameViewController', () => {
     const controller = new GameViewController(webView, server, '127.0.0.1');
     const heard: string[] = [];
     controller.start();
-    controller.setNavigationListener(
+    void controller.setNavigationListener(
       new NavigationListener({
         onPageFinished: (url) => heard.push(`finished ${url}`),
         onPageFailed: (reason) => heard.push(`failed ${reason}`),
@@ -229,7 +229,7 @@ describe('GameViewController', () => {
     const webView = new RecordingWebView();
     const controller = new GameViewController(webView, fakeServer(new Promise(() => undefined)));
     const finished: string[] = [];
-    controller.setNavigationListener(new NavigationListener({ onPageFinished: (url) => finished.push(url) }));
+    void controller.setNavigationListener(new NavigationListener({ onPageFinished: (url) => finished.push(url) }));
     webView.pageFinished('http://127.0.0.1:1/a');
     webView.pageFinished('http://127.0.0.1:1/b');
     expect(finished).toEqual(['http://127.0.0.1:1/a', 'http://127.0.0.1:1/b']);

@@ -64,7 +64,7 @@ const inverse = (settings: WebViewSettings) =>
 
 // Each Android WebSettings value, the library's prop that sets it
 // (RNCWebViewManagerImpl.kt), and the value the game asks for.
-const ANDROID_SETTINGS: ReadonlyArray<[string, string, boolean]> = [
+const ANDROID_SETTINGS: readonly [string, string, boolean][] = [
   ['setDomStorageEnabled', 'domStorageEnabled', true],
   ['setJavaScriptCanOpenWindowsAutomatically', 'javaScriptCanOpenWindowsAutomatically', true],
   ['setSupportMultipleWindows', 'setSupportMultipleWindows', true],
@@ -91,7 +91,7 @@ describe('the Android web view', () => {
 
   // One setting changed at a time: a prop fed by the wrong setting, or two
   // settings combined the wrong way, shows here.
-  const DRIVES: ReadonlyArray<[keyof WebViewSettings, string]> = [
+  const DRIVES: readonly [keyof WebViewSettings, string][] = [
     ['domStorageEnabled', 'domStorageEnabled'],
     ['javaScriptCanOpenWindowsAutomatically', 'javaScriptCanOpenWindowsAutomatically'],
     ['supportMultipleWindows', 'setSupportMultipleWindows'],
@@ -140,7 +140,9 @@ describe('the Android web view', () => {
     await webView.setNavigationListener({ onPageFinished: (url) => finished.push(url) });
     render(<WebViewHost webView={webView} shown />);
     const loaded = `${GAME_URL}&colors=90b436`;
-    act(() => nativeProps().onLoadingFinish({ nativeEvent: { url: loaded, loading: false, title: 'Corvanel' } }));
+    act(() => {
+      nativeProps().onLoadingFinish({ nativeEvent: { url: loaded, loading: false, title: 'Corvanel' } });
+    });
     expect(finished).toEqual([loaded]);
   });
 
@@ -189,7 +191,11 @@ describe('the Android web view', () => {
       onPageFailed: (failure) => heard.push(`failed ${failure}`),
     });
     render(<WebViewHost webView={webView} shown />);
-    for (const [prop, nativeEvent] of events) act(() => nativeProps()[prop](nativeEvent));
+    for (const [prop, nativeEvent] of events) {
+      act(() => {
+        nativeProps()[prop](nativeEvent);
+      });
+    }
     expect(heard.filter((line) => line.startsWith('failed'))).toEqual([`failed ${reason}`]);
     // The finish that comes with the failure is heard once, not again with the error.
     expect(heard.filter((line) => line.startsWith('finished'))).toEqual([`finished ${GAME_URL}`]);
@@ -240,14 +246,20 @@ describe('the Android web view', () => {
     /** The native view the library's commands go to: the component its element is drawn by. */
     const nativeView = () => mounted()!.parent!.instance;
     const url = () => nativeProps().source.uri as string;
-    const startLoading = () => nativeProps().onLoadingStart(event({ ...page(url()), loading: true }));
+    const startLoading = () => {
+      nativeProps().onLoadingStart(event({ ...page(url()), loading: true }));
+    };
     const load = () => {
       act(startLoading);
-      act(() => nativeProps().onLoadingFinish(loadingFinish(url())));
+      act(() => {
+        nativeProps().onLoadingFinish(loadingFinish(url()));
+      });
     };
     /** The player page's word once its movie is loaded, some seconds after the page finished. */
     const gameLoaded = () => fromPage(PAGE_LOADED_MESSAGE, url());
-    const die = (loading: boolean) => nativeProps().onRenderProcessGone(event({ ...page(url()), loading, didCrash: false }));
+    const die = (loading: boolean) => {
+      nativeProps().onRenderProcessGone(event({ ...page(url()), loading, didCrash: false }));
+    };
     /** The messages the library's postMessage command took to a native view. */
     const sentTo = (view: unknown) =>
       dispatchCommand.mock.calls.filter(([target]) => target === view).map(([, command, [message]]) => `${command} ${message}`);
