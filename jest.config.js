@@ -5,6 +5,8 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // The page's script as the browser tests and the Android checks serve and pack it: built when stale.
+  globalSetup: '<rootDir>/test/setup/page.js',
   // Real sockets, a real browser and cold transforms: slower than plain unit tests.
   testTimeout: 30_000,
   projects: [

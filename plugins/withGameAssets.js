@@ -5,6 +5,7 @@
 const fs = require('fs');
 const path = require('path');
 const { withDangerousMod } = require('expo/config-plugins');
+const { buildPage } = require('../tools/build-page');
 
 /** The asset folders the server serves, relative to the project. */
 const SERVED_TREES = ['assets/webview', 'assets/images'];
@@ -27,6 +28,7 @@ module.exports = function withGameAssets(config) {
     'android',
     (config) => {
       const { projectRoot, platformProjectRoot } = config.modRequest;
+      buildPage();
       copyServedTrees(projectRoot, path.join(platformProjectRoot, 'app', 'src', 'main', 'assets'));
       return config;
     },

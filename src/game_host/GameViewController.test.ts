@@ -1,13 +1,13 @@
 /** @jest-environment node */
 import path from 'path';
 import { WebViewModel, type JavaScriptMode, type LoadRequest, type PageEvents } from '../platform/web_view/WebViewModel';
-import { GAME_PAUSE_MESSAGE, GAME_RUN_MESSAGE, GAME_WEB_VIEW_SETTINGS, GameViewController, RENDERER_DIED_LOADING } from './GameViewController';
+import { GAME_WEB_VIEW_SETTINGS, GameViewController, RENDERER_DIED_LOADING } from './GameViewController';
 import { folderAssetBundle } from '../platform/asset_bundle/asset_bundle.node';
 import { listen } from '../platform/sockets/sockets.node';
 import { gameUrl } from './gameUrl';
 import { LocalAssetServer } from './LocalAssetServer';
 import { NavigationListener } from './NavigationListener';
-import { MAX_PAGE_FAILURE_REASON, PAGE_FAILURE_PREFIX, PAGE_LOADED_MESSAGE } from './pageMessages';
+import { GAME_PAUSE_MESSAGE, GAME_RUN_MESSAGE, MAX_PAGE_FAILURE_REASON, PAGE_FAILURE_PREFIX, PAGE_LOADED_MESSAGE } from './pageMessages';
 import { until } from '../../test/support/until';
 
 /** A web view that writes down what it is told, in order. */

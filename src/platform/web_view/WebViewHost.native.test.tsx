@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { processColor, StyleSheet } from 'react-native';
-import { GAME_RUN_MESSAGE, GAME_WEB_VIEW_SETTINGS, GameViewController, RENDERER_DIED_LOADING } from '../../game_host/GameViewController';
+import { GAME_WEB_VIEW_SETTINGS, GameViewController, RENDERER_DIED_LOADING } from '../../game_host/GameViewController';
 import { NavigationListener } from '../../game_host/NavigationListener';
-import { PAGE_FAILURE_PREFIX, PAGE_LOADED_MESSAGE } from '../../game_host/pageMessages';
+import { GAME_RUN_MESSAGE, PAGE_FAILURE_PREFIX, PAGE_LOADED_MESSAGE } from '../../game_host/pageMessages';
 import { WebViewHost } from './WebViewHost.native';
 import { WebViewModel, type JavaScriptMode, type WebViewSettings } from './WebViewModel';
 
