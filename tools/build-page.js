@@ -23,6 +23,7 @@ const PAGE = {
  * lower for that web view fails the build, and so does any warning: neither is
  * to be found out on an old phone.
  * @param {{ entry: string, outfile: string, record: string }} page
+ * @returns {boolean} whether it built
  */
 function buildPage(page = PAGE) {
   const warnings = freshBuild(
@@ -33,20 +34,21 @@ function buildPage(page = PAGE) {
       format: 'iife',
       platform: 'browser',
       target: `chrome${OLDEST_WEB_VIEW}`,
-      logLevel: 'warning',
+      // Its errors are in what it throws, its warnings in what this throws.
+      logLevel: 'silent',
     },
     page.record,
   );
-  if (warnings?.length) throw new Error(`the page's script built with ${warnings.length} warning(s)`);
+  if (warnings?.length) throw new Error(require('esbuild').formatMessagesSync(warnings, { kind: 'warning' }).join(''));
+  return warnings !== undefined;
 }
 
 module.exports = { OLDEST_WEB_VIEW, buildPage };
 
 if (require.main === module) {
   try {
-    buildPage();
+    console.log(buildPage() ? 'page: built assets/webview/page.js' : 'page: assets/webview/page.js is up to date');
   } catch (error) {
-    // esbuild has printed its own messages.
     process.stderr.write(`build-page: ${error instanceof Error ? error.message : error}\n`);
     process.exit(1);
   }

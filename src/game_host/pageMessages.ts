@@ -19,7 +19,7 @@ export const MAX_PAGE_FAILURE_REASON = 200;
 /** Control characters (C0, DEL, C1) and the line and paragraph separators: what breaks a line. */
 const LINE_BREAKING = '\\u0000-\\u001f\\u007f-\\u009f\\u2028\\u2029';
 const PLAIN_LINE = new RegExp(`^[^${LINE_BREAKING}]+$`);
-const NOT_PLAIN = new RegExp(`[${LINE_BREAKING}\\s]+`, 'g');
+const BREAKS = new RegExp(`[${LINE_BREAKING}]+`);
 const NO_REASON = 'Something went wrong.';
 
 /** The reason a page's failure message gives, or undefined if the message is no such thing. */
@@ -32,11 +32,17 @@ export function pageFailureReason(message: unknown): string | undefined {
 
 /**
  * The failure message for whatever the page has to say of it, made to pass
- * `pageFailureReason`: breaks and runs of white space become one space, and a
- * line too long ends in an ellipsis, not between the halves of a character.
+ * `pageFailureReason` and left as it is where it would: each break, with the
+ * white space around it, becomes one space, the ends lose theirs, and a line
+ * too long ends in an ellipsis, not between the halves of a character.
  */
 export function pageFailureMessage(reason: string): string {
-  let line = reason.replace(NOT_PLAIN, ' ').trim() || NO_REASON;
+  let line =
+    reason
+      .split(BREAKS)
+      .map((part) => part.trim())
+      .filter((part) => part !== '')
+      .join(' ') || NO_REASON;
   if (line.length > MAX_PAGE_FAILURE_REASON) {
     let end = MAX_PAGE_FAILURE_REASON - 1;
     if (/[\ud800-\udbff]/.test(line[end - 1])) end -= 1;
