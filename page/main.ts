@@ -62,6 +62,7 @@ function messageOf(error: unknown): string {
   return typeof message === 'string' && message ? message : String(error);
 }
 
+/** Puts the player on the page and the movie in it, running while the app shows it. */
 function play(movie: URL, player: PlayerElement): void {
   player.id = 'player';
   document.body.appendChild(player);
