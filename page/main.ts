@@ -1,13 +1,14 @@
 // The player page's script: it plays the movie named in the page's query in
 // the Flash player, runs and pauses it as the app says, and tells the app of
-// the movie loaded or of what failed. Run after the player's script, when the
-// page's indicator is already drawn.
+// the movie loaded or of what failed. Run before the player's script, when the
+// page's indicator is already drawn; it plays once that script has run.
 import {
   GAME_PAUSE_MESSAGE,
   GAME_RUN_MESSAGE,
   PAGE_LOADED_MESSAGE,
   pageFailureMessage,
 } from '../src/game_host/pageMessages';
+import { closeExits } from './exits';
 import type { PlayerElement } from './ruffle';
 
 declare global {
@@ -68,11 +69,15 @@ function play(movie: URL, player: PlayerElement): void {
   document.body.appendChild(player);
   // The app alone says when the movie runs: the player's own play button stays hidden.
   // Its panic screen too, with its links out of the app: the app shows the failure.
+  // And its notice, on the first mouse-over (a tap makes one) where WebGL runs in
+  // software, that hardware acceleration is off, with a link to a site: no option
+  // of the player's turns it off.
   // And the background colour it paints its box with while it loads, which the
   // compositor would blend into the letterbox where the box ends between two
   // device pixels: the stage's colour is the canvas's alone, which the stage fills.
   const playerStyle = document.createElement('style');
-  playerStyle.textContent = '#play-button, #panic { display: none !important; } #container { background: none !important; }';
+  playerStyle.textContent =
+    '#play-button, #panic, #hardware-acceleration-modal { display: none !important; } #container { background: none !important; }';
   player.shadowRoot.appendChild(playerStyle);
 
   // The player tells of a panic only by drawing its panic screen. One while the movie
@@ -156,7 +161,8 @@ function play(movie: URL, player: PlayerElement): void {
           salign: '',
           forceAlign: true,
           backgroundColor: background,
-          contextMenu: 'rightClickOnly',
+          // No menu of the player's: its items open a site and manage the game's saves.
+          contextMenu: 'off',
           splashScreen: false,
           logLevel: 'info',
           openUrlMode: 'deny',
@@ -173,11 +179,18 @@ function play(movie: URL, player: PlayerElement): void {
     .catch((error: unknown) => fail(messageOf(error)));
 }
 
-const movie = namedMovie();
-if (!movie) {
-  fail('No game movie was named.');
-} else {
+/** Plays the movie the page names, in the player its script has set up. */
+function start(): void {
+  const movie = namedMovie();
+  if (!movie) {
+    fail('No game movie was named.');
+    return;
+  }
   const player = window.RufflePlayer?.newest();
   if (player) play(movie, player.createPlayer());
   else fail('The Flash player is missing.');
 }
+
+closeExits();
+// The player's script, the page's last, has run by then.
+document.addEventListener('DOMContentLoaded', start);

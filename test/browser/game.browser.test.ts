@@ -240,15 +240,10 @@ describe('the game in the browser preview', () => {
   });
 
   it('keeps a round where it was while the start screen is shown for 10 s, silent, and goes on at PLAY', async () => {
-    // In headless Chromium the first press on the player goes to its notice
-    // about hardware acceleration; the round starts at a press that reaches the movie.
     const middle = await onPage(STAGE.width / 2, STAGE.height / 2);
-    let pressedFrom = log.end;
-    for (let press = 0; !log.games(pressedFrom).includes('corvanel start'); press++) {
-      if (press === 3) throw new Error(`no round started; lines: ${log.games(pressedFrom)}`);
-      await page.mouse.click(middle.x, middle.y);
-      await log.waitForGame(/^corvanel start$/, pressedFrom, 3_000).catch(() => undefined);
-    }
+    const pressedFrom = log.end;
+    await page.mouse.click(middle.x, middle.y);
+    await log.waitForGame(/^corvanel start$/, pressedFrom);
     // The first orb is out; it would fade 2.3 s later.
     await log.waitForGame(/^corvanel orb /, pressedFrom);
     await page.getByLabel('BACK').click();

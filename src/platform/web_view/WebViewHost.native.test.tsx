@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { processColor, StyleSheet } from 'react-native';
+import { Linking, processColor, StyleSheet } from 'react-native';
 import { GAME_WEB_VIEW_SETTINGS, GameViewController, RENDERER_DIED_LOADING } from '../../game_host/GameViewController';
 import { NavigationListener } from '../../game_host/NavigationListener';
 import { GAME_RUN_MESSAGE, PAGE_FAILURE_PREFIX, PAGE_LOADED_MESSAGE } from '../../game_host/pageMessages';
@@ -20,6 +20,10 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
   dispatchCommand: jest.fn(),
 }));
 const { dispatchCommand } = jest.requireMock('react-native/Libraries/ReactNative/RendererProxy') as { dispatchCommand: jest.Mock };
+// Where the library's JavaScript answers a load the Android side holds, waiting (RNCWebViewModuleImpl).
+const { shouldStartLoadWithLockIdentifier } = jest.requireMock('react-native-webview/lib/NativeRNCWebViewModule').default as {
+  shouldStartLoadWithLockIdentifier: jest.Mock;
+};
 // Where the library's Android side calls the JavaScript module it registered for the page's messages.
 const BatchedBridge = jest.requireActual('react-native/Libraries/BatchedBridge/BatchedBridge').default as {
   callFunctionReturnFlushedQueue(module: string, method: string, args: unknown[]): unknown;
@@ -413,6 +417,61 @@ describe('the Android web view', () => {
       fromPage(FAILED, 'http://127.0.0.1:47621', first);
       fromPage(`${PAGE_FAILURE_PREFIX}The Flash player is missing.`, 'http://127.0.0.1:47621');
       expect(failures).toEqual(['The movie was not found (404).', 'The Flash player is missing.']);
+    });
+  });
+
+  /**
+   * RNCWebViewClient.shouldOverrideUrlLoading, for every load the page asks for (a link, a
+   * script, a redirect; not the app's own loads): the view's event with a lock id, to the
+   * messaging module, and the load held until the module's answer. When it cannot wait (a
+   * debugger), it refuses at once and sends the event alone; the library's JavaScript then
+   * loads what is allowed with the loadUrl command. A window asked for never comes here:
+   * multiple windows stay supported, and the patched RNCWebChromeClient makes none
+   * (test/android/webViewLibrary.test.ts).
+   */
+  describe('the loads the page asks for, as the library\'s Android side asks the app of each', () => {
+    let opened: jest.SpyInstance[];
+    beforeEach(() => {
+      dispatchCommand.mockClear();
+      shouldStartLoadWithLockIdentifier.mockClear();
+      opened = [jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true), jest.spyOn(Linking, 'openURL').mockResolvedValue(true)];
+    });
+    afterEach(() => opened.forEach((spy) => spy.mockRestore()));
+
+    const LOADS: readonly [string, string, 'loaded' | 'refused'][] = [
+      ["the game's own page", GAME_URL, 'loaded'],
+      ["a file of the game's", 'http://127.0.0.1:47621/assets/webview/ruffle.js', 'loaded'],
+      ['another origin', 'http://example.com/', 'refused'],
+      ['another port of 127.0.0.1', 'http://127.0.0.1:47622/assets/webview/ruffle.html', 'refused'],
+      ['a user name before another host', 'http://127.0.0.1:47621@example.com/', 'refused'],
+      ['localhost', 'http://localhost:47621/assets/webview/ruffle.html', 'refused'],
+      ['https:', 'https://127.0.0.1:47621/assets/webview/ruffle.html', 'refused'],
+      ['intent:', 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end', 'refused'],
+      ['about:blank', 'about:blank', 'refused'],
+    ];
+
+    it.each(LOADS)('held for the answer: %s (%s) is %s', async (_name, url, gets) => {
+      render(<WebViewHost webView={await loadedWebView(GAME_WEB_VIEW_SETTINGS, 'unrestricted')} shown />);
+      const lockIdentifier = 7;
+      act(() => {
+        BatchedBridge.callFunctionReturnFlushedQueue('RNCWebViewMessagingModule', 'onShouldStartLoadWithRequest', [
+          { nativeEvent: { ...page(url), target: 7, lockIdentifier }, messagingModuleName: nativeProps().messagingModuleName },
+        ]);
+      });
+      await act(async () => undefined);
+      expect(shouldStartLoadWithLockIdentifier.mock.calls).toEqual([[gets === 'loaded', lockIdentifier]]);
+      // Nothing handed to the system, whatever the scheme.
+      expect(opened.map((spy) => spy.mock.calls)).toEqual([[], []]);
+    });
+
+    it.each(LOADS)('refused at once, then loaded by the app if allowed: %s (%s) is %s', async (_name, url, gets) => {
+      render(<WebViewHost webView={await loadedWebView(GAME_WEB_VIEW_SETTINGS, 'unrestricted')} shown />);
+      act(() => {
+        nativeProps().onShouldStartLoadWithRequest(event({ ...page(url), target: 7 }));
+      });
+      await act(async () => undefined);
+      expect(dispatchCommand.mock.calls.map(([, command, args]) => [command, args])).toEqual(gets === 'loaded' ? [['loadUrl', [url]]] : []);
+      expect(opened.map((spy) => spy.mock.calls)).toEqual([[], []]);
     });
   });
 

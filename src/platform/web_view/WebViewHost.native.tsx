@@ -65,6 +65,12 @@ export function WebViewHost({ webView, shown }: WebViewHostProps) {
           }}
           // The library reports these for the page itself only, not for what it loads.
           onHttpError={(event) => webView.pageFailed(answeredWith(event.nativeEvent.statusCode))}
+          // The game view never leaves the game's origin: anything else it is asked to load (a
+          // link, a script, a redirect) is refused. Every URL comes to this check: the library's
+          // default list would hand the schemes it does not know (intent:, market:) to the system.
+          // (Windows asked for never come here: the patched library makes none.)
+          originWhitelist={EVERY_URL}
+          onShouldStartLoadWithRequest={(navigation) => isOfOrigin(navigation.url, request.url)}
           // Without a handler the library keeps the app alive but the dead view in place.
           onRenderProcessGone={() => webView.renderProcessGone()}
           // The page's window.ReactNativeWebView.postMessage, with the origin of the frame
@@ -79,5 +85,7 @@ export function WebViewHost({ webView, shown }: WebViewHostProps) {
     </View>
   );
 }
+
+const EVERY_URL = ['*'];
 
 const styles = StyleSheet.create({ hidden: { display: 'none' } });

@@ -48,8 +48,9 @@ export function WebViewHost({ webView, shown }: WebViewHostProps) {
           title="Corvanel"
           src={request.url}
           allow="autoplay; fullscreen"
-          // Frames run scripts unless sandboxed; a sandbox without scripts is how they are turned off.
-          sandbox={webView.javaScriptMode === 'unrestricted' ? undefined : 'allow-same-origin'}
+          // Sandboxed with no popups and no top navigation: nothing in the game opens a tab or
+          // takes the app's page away. Scripts run only when allowed, and the origin stays the app's.
+          sandbox={webView.javaScriptMode === 'unrestricted' ? 'allow-scripts allow-same-origin' : 'allow-same-origin'}
           tabIndex={shown ? 0 : -1}
           onLoad={(event) => frameLoaded(webView, event.currentTarget, request.url)}
           style={{

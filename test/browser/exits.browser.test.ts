@@ -1,0 +1,291 @@
+/** @jest-environment node */
+// Nothing in the game leads out of the app. Where WebGL runs in software (emulators, device
+// farms, some x86 and ChromeOS builds; here SwiftShader), the player shows its notice about
+// hardware acceleration, with a link to a site, at the first mouse-over, and with a mouse a
+// right click opens its menu. On the playing game nothing of the kind shows, and nothing
+// opens a window or takes the app's page or the game's frame elsewhere.
+import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import { launchChromium } from '../../tools/chromium';
+import { runScript, type Running } from '../support/command';
+import { GAME_LINE } from '../support/gameLine';
+import { until } from '../support/until';
+
+const VIEWPORT = { width: 915, height: 412 };
+/** Longer than the player's own long press (800 ms), counted on the page's clock from the touch. */
+const LONG_PRESS_MS = 1000;
+const ELSEWHERE = 'https://example.invalid/';
+
+interface Game {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly frame: Frame;
+  /** The app's page as the browser knows it, and a session with the browser itself. */
+  readonly cdp: CDPSession;
+  readonly target: { targetId: string; browserContextId?: string };
+  readonly browserSession: CDPSession;
+  readonly lines: string[];
+  readonly appUrl: string;
+  readonly gameUrl: string;
+  /** The game frame's box, and the middle of the stage in it, on the app's page. */
+  readonly box: { x: number; y: number; width: number; height: number };
+  readonly stage: { x: number; y: number };
+}
+
+/**
+ * What the game shows of the player's own, what was opened, what began to navigate, and
+ * where the app and the game are. A window is made while the page waits (its window.open
+ * returns one, and a link's new window is made the same way), so once the page has gone on
+ * the browser lists it; a navigation is announced to the page it takes away from.
+ */
+async function outcome(game: Game) {
+  const shown = await game.frame.evaluate(() => {
+    const root = document.getElementById('player')!.shadowRoot!;
+    const visible = (element: Element) => element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    const named = (element: Element) => element.id || element.textContent!.trim();
+    return {
+      links: [document, root].flatMap((scope) => Array.from(scope.querySelectorAll('a, area'))).filter(visible).map(named),
+      // The player's menu, its modals (the notice is one) and its messages.
+      overlays: Array.from(root.querySelectorAll('#context-menu-overlay, .modal, #message-overlay, #panic')).filter(visible).map(named),
+    };
+  });
+  const { targetInfos } = await game.browserSession.send('Target.getTargets');
+  const opened = targetInfos
+    .filter((target) => target.type === 'page' && target.browserContextId === game.target.browserContextId && target.targetId !== game.target.targetId)
+    .map((target) => target.url);
+  const navigations = await game.page.evaluate(() => (window as unknown as { navigations: string[] }).navigations);
+  return { ...shown, opened, navigations, app: game.page.url(), game: game.frame.url() };
+}
+
+const untouched = (game: Game) => ({ links: [], overlays: [], opened: [], navigations: [], app: game.appUrl, game: game.gameUrl });
+
+/**
+ * Records, in capture, the input events the game's page gets (`seen`: each type's last time),
+ * and every navigation begun in the app's page, the game's and a frame of the game's
+ * (`navigations`, on the app's page).
+ */
+async function watch(page: Page, frame: Frame) {
+  await page.evaluate(() => {
+    const navigations: string[] = [];
+    const follow = (view: Window) =>
+      (view as unknown as { navigation: EventTarget }).navigation.addEventListener('navigate', (event) => {
+        navigations.push((event as unknown as { destination: { url: string } }).destination.url);
+      });
+    Object.assign(window, { navigations, follow });
+    follow(window);
+  });
+  await frame.evaluate(() => {
+    const seen: Record<string, number> = {};
+    Object.assign(window, { seen });
+    for (const type of ['mouseover', 'pointerdown', 'pointerup', 'click', 'contextmenu']) {
+      window.addEventListener(type, (event) => void (seen[type] = event.timeStamp), true);
+    }
+    (top as unknown as { follow(view: Window): void }).follow(window);
+  });
+}
+
+/** Waits until the game's page has had an event of this type (or its fixture a click); a later evaluation sees what its handlers did. */
+const reached = (game: Game, type: string) =>
+  game.frame.waitForFunction((name) => (window as unknown as { seen: Record<string, number> }).seen[name] !== undefined, type);
+
+describe('nothing in the game leads out of the app', () => {
+  let app: Running;
+  let browser: Browser;
+  let browserSession: CDPSession;
+
+  beforeAll(async () => {
+    // Off the game's own port, which the preview's own test checks.
+    app = await runScript('start', ['--no-open', '--port', '0']);
+    browser = await launchChromium(['--use-angle=swiftshader', '--enable-unsafe-swiftshader']);
+    browserSession = await browser.newBrowserCDPSession();
+  }, 300_000);
+  afterAll(async () => {
+    await browser?.close();
+    await app?.stop();
+  });
+
+  /** The game on its title screen, in a new window of its own: touch only, or mouse only. */
+  async function playing(touch: boolean): Promise<Game> {
+    const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: touch });
+    const page = await context.newPage();
+    const lines: string[] = [];
+    const ready = new Promise<void>((resolve) =>
+      page.on('console', (message) => {
+        const line = GAME_LINE.exec(message.text())?.[0];
+        if (!line) return;
+        lines.push(line);
+        if (line.startsWith('corvanel ready')) resolve();
+      }),
+    );
+    await page.goto(app.firstLine, { waitUntil: 'domcontentloaded' });
+    const play = page.getByLabel('PLAY');
+    await (touch ? play.tap() : play.click());
+    await ready;
+    const frame = page.frame({ url: /\/ruffle\.html\?/ })!;
+    await watch(page, frame);
+    const box = (await page.locator('iframe[title="Corvanel"]').boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    return {
+      context,
+      page,
+      frame,
+      cdp,
+      target: targetInfo,
+      browserSession,
+      lines,
+      appUrl: page.url(),
+      gameUrl: frame.url(),
+      box,
+      stage: { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    };
+  }
+
+  const touch = (game: Game, type: 'touchStart' | 'touchEnd') =>
+    game.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchStart' ? [game.stage] : [] });
+
+  it('runs where WebGL is software, as the devices the player shows its notice on', async () => {
+    const game = await playing(false);
+    try {
+      const renderer = await game.frame.evaluate(() => {
+        const gl = document.createElement('canvas').getContext('webgl2')!;
+        return gl.getParameter(gl.getExtension('WEBGL_debug_renderer_info')!.UNMASKED_RENDERER_WEBGL) as string;
+      });
+      expect(renderer).toMatch(/SwiftShader/);
+    } finally {
+      await game.context.close();
+    }
+  }, 120_000);
+
+  // Each on a game of its own: the player shows its notice at the first mouse-over only.
+  it.each<[string, boolean, (game: Game) => Promise<void>]>([
+    [
+      'a mouse-over',
+      false,
+      async (game) => {
+        // From the letterbox onto the stage.
+        await game.page.mouse.move(1, game.stage.y);
+        await game.page.mouse.move(game.stage.x, game.stage.y, { steps: 4 });
+        await reached(game, 'mouseover');
+      },
+    ],
+    [
+      'a right click',
+      false,
+      async (game) => {
+        await game.page.mouse.click(game.stage.x, game.stage.y, { button: 'right' });
+        await reached(game, 'contextmenu');
+        await reached(game, 'pointerup');
+      },
+    ],
+    [
+      // The notice, opened even where it is not drawn, would keep the player's menu away.
+      'a right click after a press',
+      false,
+      async (game) => {
+        await game.page.mouse.click(game.stage.x, game.stage.y);
+        await reached(game, 'click');
+        await game.page.mouse.click(game.stage.x, game.stage.y, { button: 'right' });
+        await reached(game, 'contextmenu');
+        await reached(game, 'pointerup');
+      },
+    ],
+    [
+      'a tap',
+      true,
+      async (game) => {
+        await game.page.touchscreen.tap(game.stage.x, game.stage.y);
+        // A tap makes a mouse-over and a click too, after the touch has ended.
+        await reached(game, 'click');
+      },
+    ],
+    [
+      'a long press',
+      true,
+      async (game) => {
+        await touch(game, 'touchStart');
+        await reached(game, 'pointerdown');
+        // A timer of the page's, set later than the player's and due later, has run: so has the player's.
+        await game.frame.evaluate((ms) => new Promise((held) => setTimeout(held, ms)), LONG_PRESS_MS);
+        await touch(game, 'touchEnd');
+        await reached(game, 'pointerup');
+      },
+    ],
+  ])('%s on the playing game leaves no overlay with a link, no menu of the player\'s, and opens nothing', async (_name, hasTouch, act) => {
+    const game = await playing(hasTouch);
+    try {
+      await act(game);
+      expect(await outcome(game)).toEqual(untouched(game));
+    } finally {
+      await game.context.close();
+    }
+  }, 120_000);
+
+  // With a mouse the first press comes with the first mouse-over: it must reach the movie, not a notice over it.
+  it('takes the first press on the stage to the movie', async () => {
+    const game = await playing(false);
+    try {
+      await game.page.mouse.click(game.stage.x, game.stage.y);
+      expect(await until(() => game.lines.includes('corvanel start'), 30_000)).toBe(true);
+    } finally {
+      await game.context.close();
+    }
+  }, 120_000);
+
+  // Links and windows as the player, or a movie through it, may offer them: in the player's
+  // shadow root, in the page, or in a frame of the page, which the page's own handlers do
+  // not reach (the preview's sandbox does, as the phone's web view does).
+  describe('a link or a window asked for in the game page', () => {
+    const link = (target: string) => `<a href="${ELSEWHERE}" target="${target}" style="display: block; height: 100%">out</a>`;
+    const opener = `<button onclick="window.open('${ELSEWHERE}', '_blank')" style="width: 100%; height: 100%">out</button>`;
+    it.each([
+      ['a link to a new window in the player', 'player', link('_blank')],
+      ['a link to the top in the player', 'player', link('_top')],
+      ['a link in the player', 'player', link('_self')],
+      ['a link of the page to a new window', 'page', link('_blank')],
+      ['window.open in the player', 'player', opener],
+      ['window.open in a frame of the page', 'frame', opener],
+      ['a link to a new window in a frame of the page', 'frame', link('_blank')],
+      ['a link to the top in a frame of the page', 'frame', link('_top')],
+    ])('%s takes no tap out', async (_name, where, markup) => {
+      const game = await playing(true);
+      try {
+        await tapIn(game, where, markup);
+        // Only the fixture's own link shows: nothing else changes.
+        const { links: _shown, ...after } = await outcome(game);
+        const { links: _none, ...before } = untouched(game);
+        expect(after).toEqual(before);
+      } finally {
+        await game.context.close();
+      }
+    }, 120_000);
+
+    /** Puts the markup at the game's top left corner, where it is told, and taps it. */
+    async function tapIn(game: Game, where: string, markup: string): Promise<void> {
+      await game.frame.evaluate(
+        ([place, html]) => {
+          const seen = (window as unknown as { seen: Record<string, number> }).seen;
+          const root = document.getElementById('player')!.shadowRoot!;
+          const holder = document.createElement(place === 'frame' ? 'iframe' : 'div');
+          holder.setAttribute('style', 'position: fixed; left: 0; top: 0; width: 120px; height: 60px; z-index: 9; border: 0; margin: 0; background: #fff');
+          if (place === 'player') root.appendChild(holder);
+          else document.body.appendChild(holder);
+          const tapped = (event: Event) => void (seen.fixture = event.timeStamp);
+          if (place !== 'frame') {
+            holder.innerHTML = html;
+            holder.addEventListener('click', tapped, true);
+            return;
+          }
+          // A frame of the page's own origin, its document the page's to fill and follow.
+          const inner = (holder as HTMLIFrameElement).contentWindow!;
+          inner.document.body.style.margin = '0';
+          inner.document.body.innerHTML = html;
+          inner.addEventListener('click', tapped, true);
+          (top as unknown as { follow(view: Window): void }).follow(inner);
+        },
+        [where, markup] as const,
+      );
+      await game.page.touchscreen.tap(game.box.x + 60, game.box.y + 30);
+      await reached(game, 'fixture');
+    }
+  });
+});
