@@ -5,6 +5,8 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // The page's script as the browser tests and the Android checks serve and pack it: built when stale.
+  globalSetup: '<rootDir>/test/setup/page.js',
   // Real sockets, a real browser and cold transforms: slower than plain unit tests.
   testTimeout: 30_000,
   projects: [
@@ -13,7 +15,7 @@ module.exports = {
       preset: 'jest-expo/android',
       transformIgnorePatterns,
       // Added to the preset's own setup files.
-      setupFiles: ['<rootDir>/test/setup/nativeViews.js'],
+      setupFiles: ['<rootDir>/test/setup/nativeViews.ts'],
       moduleNameMapper: {
         // The phone's bundle has no Node built-ins: 'buffer' is the npm package there, so here too.
         '^buffer$': '<rootDir>/node_modules/buffer/index.js',

@@ -11,7 +11,7 @@ import { NGINX } from './servers';
 import { measureStartup, startupSection } from './startup';
 import { measureThroughput, throughputSection } from './throughput';
 
-const BENCHMARKS: ReadonlyArray<() => Promise<Section>> = [
+const BENCHMARKS: readonly (() => Promise<Section>)[] = [
   async () => gameReadySection(await measureGameReady()),
   async () => throughputSection(await measureThroughput()),
   async () => startupSection(await measureStartup()),

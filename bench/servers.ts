@@ -27,7 +27,7 @@ export interface StartOptions {
 }
 
 /** The types nginx is given: the names ours sends (Debian's mime.types still says application/javascript). */
-const NGINX_TYPES: ReadonlyArray<readonly [string, string]> = [
+const NGINX_TYPES: readonly (readonly [string, string])[] = [
   ['text/html', 'html'],
   ['text/javascript', 'js'],
   ['application/wasm', 'wasm'],

@@ -5,6 +5,7 @@ import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFil
 import os from 'os';
 import path from 'path';
 import { gameUrl } from '../src/game_host/gameUrl';
+import { buildPage } from '../tools/build-page';
 
 export const PROJECT = path.join(__dirname, '..');
 
@@ -27,6 +28,7 @@ export interface Site {
 export function makeSite(): Site {
   const root = mkdtempSync(path.join(os.tmpdir(), 'corvanel-bench-'));
   const assets = path.join(root, 'assets');
+  buildPage();
   cpSync(path.join(PROJECT, 'assets'), assets, { recursive: true });
   mkdirSync(path.join(assets, 'bench'));
   writeFileSync(path.join(root, SMALL_FILE), 'corvanel '.repeat(57).slice(0, 512));

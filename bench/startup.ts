@@ -111,7 +111,7 @@ export async function measureStartup(): Promise<Startup> {
 }
 
 export function startupSection({ runs, withoutExtraCaRuns = [] }: Startup): Section {
-  const phases: Array<readonly [string, number[]]> = [
+  const phases: (readonly [string, number[]])[] = [
     ['server printed URL', runs.map((run) => run.urlMs)],
     ['first screen drawn', runs.map((run) => run.drawnMs)],
   ];

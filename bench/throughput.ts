@@ -23,7 +23,7 @@ export async function measureThroughput(): Promise<Throughput> {
   const servers: Server[] = [];
   try {
     for (const name of SERVERS) servers.push(await startServer(name, site));
-    const files: ReadonlyArray<readonly [string, string]> = [
+    const files: readonly (readonly [string, string])[] = [
       [`small (${site.sizes.get(SMALL_FILE)} B)`, SMALL_FILE],
       [`ruffle.js (${kb(site.sizes.get(PLAYER_SCRIPT)!)})`, PLAYER_SCRIPT],
       [`wasm (${mb(site.sizes.get(site.wasm)!)})`, site.wasm],

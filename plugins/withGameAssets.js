@@ -5,10 +5,12 @@
 const fs = require('fs');
 const path = require('path');
 const { withDangerousMod } = require('expo/config-plugins');
+const { buildPage } = require('../tools/build-page');
 
 /** The asset folders the server serves, relative to the project. */
 const SERVED_TREES = ['assets/webview', 'assets/images'];
 
+/** @param {string} projectRoot @param {string} androidAssets */
 function copyServedTrees(projectRoot, androidAssets) {
   for (const tree of SERVED_TREES) {
     const source = path.join(projectRoot, tree);
@@ -20,11 +22,13 @@ function copyServedTrees(projectRoot, androidAssets) {
   }
 }
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 module.exports = function withGameAssets(config) {
   return withDangerousMod(config, [
     'android',
     (config) => {
       const { projectRoot, platformProjectRoot } = config.modRequest;
+      buildPage();
       copyServedTrees(projectRoot, path.join(platformProjectRoot, 'app', 'src', 'main', 'assets'));
       return config;
     },

@@ -4,6 +4,7 @@
 // so the app says what it is.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 module.exports = function withGameCategory(config) {
   return withAndroidManifest(config, (config) => {
     AndroidConfig.Manifest.getMainApplicationOrThrow(config.modResults).$['android:appCategory'] = 'game';

@@ -29,12 +29,14 @@ const DEBUG_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
 </network-security-config>
 `;
 
+/** @param {string} sourceSet @param {string} text */
 function writeConfig(sourceSet, text) {
   const file = path.join(sourceSet, 'res', 'xml', `${RESOURCE}.xml`);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, text);
 }
 
+/** @type {import('expo/config-plugins').ConfigPlugin} */
 module.exports = function withLoopbackCleartext(config) {
   config = withDangerousMod(config, [
     'android',

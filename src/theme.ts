@@ -3,7 +3,7 @@ import type { MD3Theme } from 'react-native-paper';
 import { THEME_SEED, cssColor } from './colors';
 
 // Paper's surface tints for its elevation levels: the primary colour over the surface.
-const ELEVATION_TINT: ReadonlyArray<readonly [string, number]> = [
+const ELEVATION_TINT: readonly (readonly [string, number])[] = [
   ['level1', 0.05],
   ['level2', 0.08],
   ['level3', 0.11],

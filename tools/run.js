@@ -2,44 +2,31 @@
 // CommonJS file compiled beside it, compiled again only when one of its
 // sources has changed: a start then costs Node and our code, not a compiler.
 //   node tools/run.js tools/start.ts [options...]
-const fs = require('fs');
 const path = require('path');
-
-const mtime = (file) => fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs;
+const { freshBuild } = require('./fresh-build');
 
 /**
  * The compiled form of `entry`: `.name.cjs` in the entry's own folder, so that
  * `__dirname` means there what it means in the source. Packages stay outside
  * the bundle and load from node_modules.
+ * @param {string} entry
  */
 function compiledTool(entry) {
   const source = path.resolve(entry);
   const output = path.join(path.dirname(source), `.${path.basename(source, '.ts')}.cjs`);
-  const record = `${output}.inputs.json`;
-  let inputs;
-  try {
-    inputs = JSON.parse(fs.readFileSync(record, 'utf8'));
-  } catch {
-    inputs = null;
-  }
-  const fresh =
-    inputs !== null &&
-    mtime(output) !== undefined &&
-    Object.entries(inputs).every(([file, built]) => mtime(file) === built);
-  if (fresh) return output;
-  const { metafile } = require('esbuild').buildSync({
-    entryPoints: [source],
-    outfile: output,
-    bundle: true,
-    platform: 'node',
-    target: 'node20',
-    format: 'cjs',
-    packages: 'external',
-    metafile: true,
-    logLevel: 'warning',
-  });
-  const built = Object.keys(metafile.inputs).map((file) => path.resolve(file));
-  fs.writeFileSync(record, JSON.stringify(Object.fromEntries(built.map((file) => [file, mtime(file)]))));
+  freshBuild(
+    {
+      entryPoints: [source],
+      outfile: output,
+      bundle: true,
+      platform: 'node',
+      target: 'node20',
+      format: 'cjs',
+      packages: 'external',
+      logLevel: 'warning',
+    },
+    `${output}.inputs.json`,
+  );
   return output;
 }
 
@@ -56,7 +43,7 @@ if (require.main === module) {
     output = compiledTool(entry);
   } catch (error) {
     // esbuild has printed its own messages; anything else is ours to print.
-    if (!Array.isArray(error?.errors)) process.stderr.write(`run: ${error?.message ?? error}\n`);
+    if (!(error instanceof Error && 'errors' in error && Array.isArray(error.errors))) process.stderr.write(`run: ${error instanceof Error ? error.message : error}\n`);
     process.exit(1);
   }
   // The tool reads its options from argv as if started itself.

@@ -6,13 +6,18 @@ import { gameUrl } from '../src/game_host/gameUrl';
 import { DEFAULT_PORT, LOOPBACK_HOST, LocalAssetServer } from '../src/game_host/LocalAssetServer';
 import { folderAssetBundle } from '../src/platform/asset_bundle/asset_bundle.node';
 import { listen } from '../src/platform/sockets/sockets.node';
+import { buildPage } from './build-page';
 import { parseOptions, stopOnSignals } from './cli';
+
+const ASSETS = path.join(__dirname, '..', 'assets');
 
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2), {
-    assets: path.join(__dirname, '..', 'assets'),
+    assets: ASSETS,
     port: String(DEFAULT_PORT),
   });
+  // The project's own page, with its script as its sources are now.
+  if (path.resolve(options.assets) === ASSETS) buildPage();
   const server = new LocalAssetServer({
     bundle: folderAssetBundle(options.assets),
     listen,

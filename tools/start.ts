@@ -8,6 +8,7 @@ import path from 'path';
 import { DEFAULT_PORT, LOOPBACK_HOST, LocalAssetServer } from '../src/game_host/LocalAssetServer';
 import { folderAssetBundle, layeredAssetBundle } from '../src/platform/asset_bundle/asset_bundle.node';
 import { listen } from '../src/platform/sockets/sockets.node';
+import { buildPage } from './build-page';
 import { chromiumPath } from './chromium';
 import { parseOptions, stopOnSignals } from './cli';
 import { Progress, runWithProgress } from './progress';
@@ -89,6 +90,8 @@ async function main(): Promise<void> {
     args.filter((arg) => arg !== '--no-open'),
     { port: String(DEFAULT_PORT) },
   );
+  // The page's script is served from assets/, as its sources are now; the web build holds the app.
+  buildPage();
   await ensureWebBuild();
   const server = new LocalAssetServer({
     bundle: layeredAssetBundle(folderAssetBundle(path.join(ROOT, 'assets')), folderAssetBundle(WEB_BUILD, '')),

@@ -4,6 +4,7 @@
 //   npx tsx bench/phone/record.ts   (writes bench/phone/requests.json)
 import { writeFileSync } from 'fs';
 import path from 'path';
+import { buildPage } from '../../tools/build-page';
 import { launchChromium } from '../../tools/chromium';
 import { gameUrl } from '../../src/game_host/gameUrl';
 import { LOOPBACK_HOST, LocalAssetServer } from '../../src/game_host/LocalAssetServer';
@@ -13,6 +14,7 @@ import { listen } from '../../src/platform/sockets/sockets.node';
 import { PORT_MARK, REQUESTS_FILE } from './recorded';
 
 async function main(): Promise<void> {
+  buildPage();
   const connections: string[][] = [];
   const recording: Listen = (options, onConnection) =>
     listen(options, (connection) => {

@@ -1,13 +1,13 @@
 /** @jest-environment node */
 import path from 'path';
 import { WebViewModel, type JavaScriptMode, type LoadRequest, type PageEvents } from '../platform/web_view/WebViewModel';
-import { GAME_PAUSE_MESSAGE, GAME_RUN_MESSAGE, GAME_WEB_VIEW_SETTINGS, GameViewController, RENDERER_DIED_LOADING } from './GameViewController';
+import { GAME_WEB_VIEW_SETTINGS, GameViewController, RENDERER_DIED_LOADING } from './GameViewController';
 import { folderAssetBundle } from '../platform/asset_bundle/asset_bundle.node';
 import { listen } from '../platform/sockets/sockets.node';
 import { gameUrl } from './gameUrl';
 import { LocalAssetServer } from './LocalAssetServer';
 import { NavigationListener } from './NavigationListener';
-import { MAX_PAGE_FAILURE_REASON, PAGE_FAILURE_PREFIX, PAGE_LOADED_MESSAGE } from './pageMessages';
+import { GAME_PAUSE_MESSAGE, GAME_RUN_MESSAGE, MAX_PAGE_FAILURE_REASON, PAGE_FAILURE_PREFIX, PAGE_LOADED_MESSAGE } from './pageMessages';
 import { until } from '../../test/support/until';
 
 /** A web view that writes down what it is told, in order. */
@@ -51,9 +51,9 @@ describe('GameViewController', () => {
     const webView = new RecordingWebView();
     const controller = new GameViewController(webView, fakeServer(Promise.resolve(5123)), '127.0.0.1');
     controller.start();
-    controller.setJavaScriptMode('unrestricted');
-    controller.setBackgroundColor(0x00000000);
-    controller.setNavigationListener(new NavigationListener({ onPageFinished: () => undefined }));
+    void controller.setJavaScriptMode('unrestricted');
+    void controller.setBackgroundColor(0x00000000);
+    void controller.setNavigationListener(new NavigationListener({ onPageFinished: () => undefined }));
     await settle();
     expect(webView.calls).toEqual([
       'javascript unrestricted',
@@ -69,7 +69,7 @@ describe('GameViewController', () => {
     const controller = new GameViewController(webView, server, '127.0.0.1');
     const failures: string[] = [];
     controller.start();
-    controller.setNavigationListener(new NavigationListener({ onPageFailed: (reason) => failures.push(reason) }));
+    void controller.setNavigationListener(new NavigationListener({ onPageFailed: (reason) => failures.push(reason) }));
     await settle();
     expect(webView.calls).toEqual(['listener']);
     expect(webView.request).toBeUndefined();
@@ -88,7 +88,7 @@ describe('GameViewController', () => {
     const controller = new GameViewController(new RecordingWebView(), server, '203.0.113.1');
     const failed = new Promise<string>((resolve) => {
       controller.start();
-      controller.setNavigationListener(new NavigationListener({ onPageFailed: resolve }));
+      void controller.setNavigationListener(new NavigationListener({ onPageFailed: resolve }));
     });
     expect(await failed).toBe("The game's server did not start (listen EADDRNOTAVAIL: address not available 203.0.113.1).");
     expect(controller.webView.request).toBeUndefined();
@@ -101,7 +101,7 @@ describe('GameViewController', () => {
     const controller = new GameViewController(webView, server, '127.0.0.1');
     const heard: string[] = [];
     controller.start();
-    controller.setNavigationListener(
+    void controller.setNavigationListener(
       new NavigationListener({
         onPageFinished: (url) => heard.push(`finished ${url}`),
         onPageFailed: (reason) => heard.push(`failed ${reason}`),
@@ -229,7 +229,7 @@ describe('GameViewController', () => {
     const webView = new RecordingWebView();
     const controller = new GameViewController(webView, fakeServer(new Promise(() => undefined)));
     const finished: string[] = [];
-    controller.setNavigationListener(new NavigationListener({ onPageFinished: (url) => finished.push(url) }));
+    void controller.setNavigationListener(new NavigationListener({ onPageFinished: (url) => finished.push(url) }));
     webView.pageFinished('http://127.0.0.1:1/a');
     webView.pageFinished('http://127.0.0.1:1/b');
     expect(finished).toEqual(['http://127.0.0.1:1/a', 'http://127.0.0.1:1/b']);

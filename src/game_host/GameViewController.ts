@@ -2,7 +2,7 @@ import { WebViewModel, type JavaScriptMode, type WebViewSettings } from '../plat
 import { createAssetServer, SERVER_HOST, type AssetServer } from './asset_server/asset_server';
 import { gameUrl } from './gameUrl';
 import type { NavigationListener } from './NavigationListener';
-import { PAGE_LOADED_MESSAGE, pageFailureReason } from './pageMessages';
+import { GAME_PAUSE_MESSAGE, GAME_RUN_MESSAGE, PAGE_LOADED_MESSAGE, pageFailureReason } from './pageMessages';
 
 export const GAME_WEB_VIEW_SETTINGS: WebViewSettings = {
   domStorageEnabled: true,
@@ -20,10 +20,6 @@ export const GAME_WEB_VIEW_SETTINGS: WebViewSettings = {
 
 /** Said when the renderer of a view that replaced a dead one dies before its game has loaded. */
 export const RENDERER_DIED_LOADING = "The game's display stopped while the game was loading.";
-
-/** What the page is told: the movie runs, or waits where it is. */
-export const GAME_RUN_MESSAGE = 'corvanel:run';
-export const GAME_PAUSE_MESSAGE = 'corvanel:pause';
 
 /** The game host: the loopback asset server, and the web view that shows the game from it. */
 export class GameViewController {

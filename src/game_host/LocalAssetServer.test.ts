@@ -333,7 +333,7 @@ describe('LocalAssetServer and a connection gone while its answer waits for drai
  */
 function slowCloses() {
   const log: string[] = [];
-  const waiting: Array<() => void> = [];
+  const waiting: (() => void)[] = [];
   const open = new Set<SocketListener>();
   const slowListen: Listen = async (options, onConnection) => {
     log.push(`bind ${options.port}`);
@@ -454,7 +454,7 @@ describe('LocalAssetServer retrying its fixed port', () => {
     const holder = net.createServer();
     await new Promise<void>((resolve) => holder.listen(0, LOOPBACK_HOST, resolve));
     const port = (holder.address() as net.AddressInfo).port;
-    const tries: Array<{ port: number; at: number }> = [];
+    const tries: { port: number; at: number }[] = [];
     const noting: Listen = (options, onConnection) => {
       tries.push({ port: options.port, at: Date.now() });
       return listen(options, onConnection);

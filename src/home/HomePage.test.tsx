@@ -191,7 +191,7 @@ describe('the home screen', () => {
     it('shows the indicator again at every renderer death of a loaded game, however late', async () => {
       const home = await renderHome();
       fireEvent.press(screen.getByLabelText('PLAY'));
-      for (const _death of [1, 2]) {
+      for (let deaths = 1; deaths <= 2; deaths++) {
         await gameLoaded(home.webView);
         expect(screen.queryByTestId('loading-indicator')).toBeNull();
         await dyingRenderer(home);

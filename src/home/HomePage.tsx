@@ -24,6 +24,7 @@ export function HomePage({ page, services = appServices }: { page: MyHomePage; s
     created.initState();
     return created;
   });
+  // eslint-disable-next-line react-hooks/immutability -- a plain object, not React state: it follows its current page before each build
   state.widget = page;
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   useEffect(() => {

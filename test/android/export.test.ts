@@ -9,7 +9,7 @@ import { expo, ROOT } from './expoCli';
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
 interface Metadata {
-  fileMetadata: Record<string, { bundle: string; assets: Array<{ path: string; ext: string }> }>;
+  fileMetadata: Record<string, { bundle: string; assets: { path: string; ext: string }[] }>;
 }
 
 let out: string;

@@ -92,7 +92,7 @@ export class NativeTcpSockets {
   /** Ports held by other apps, with how many more binds to each fail (Infinity: all); 0 listed makes a bind to 0 fail too. */
   readonly taken = new Map<number, number>();
   /** Every bind asked for, in order, with the id of the library's server object and when it was asked. */
-  readonly binds: Array<{ id: number; host: string; port: number; at: number }> = [];
+  readonly binds: { id: number; host: string; port: number; at: number }[] = [];
   /** Turns a write spends on its connection's thread. */
   writeTurns = 2;
   /** Turns each kind of task spends on the pool. */
@@ -101,7 +101,7 @@ export class NativeTcpSockets {
   bufferBytes = 256 * 1024;
   private readonly servers = new Map<number, { port: number; nextClient: number }>();
   private readonly clients = new Map<number, Client>();
-  private readonly poolQueue: Array<{ turns: number; run: () => void }> = [];
+  private readonly poolQueue: { turns: number; run: () => void }[] = [];
   private poolBusy = 0;
   private nextPicked = 40_123;
   private tasks = 0;

@@ -27,7 +27,7 @@ const PATIENCE_MS = 20_000;
 interface HostileCase {
   readonly name: string;
   /** The bytes to send, given the server's own host and port; a list is sent piece by piece. */
-  readonly send: (host: string) => string | Buffer | Array<string | Buffer>;
+  readonly send: (host: string) => string | Buffer | (string | Buffer)[];
   /** How to send them. */
   readonly how?: ExchangeOptions;
   /** How many clients do the same at once. */

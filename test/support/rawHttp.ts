@@ -27,7 +27,7 @@ export interface ExchangeOptions {
  */
 export function exchange(
   port: number,
-  request: string | Buffer | ReadonlyArray<string | Buffer>,
+  request: string | Buffer | readonly (string | Buffer)[],
   { count = Infinity, timeoutMs = 5000, head = false, paceMs = 0, then, resetAfterBytes = Infinity }: ExchangeOptions = {},
 ): Promise<{ responses: RawResponse[]; closed: boolean; raw: Buffer }> {
   return new Promise((resolve) => {
@@ -72,7 +72,7 @@ export function exchange(
 }
 
 /** Writes the pieces in turn, each once the last has left; resolves when all have. */
-async function send(socket: net.Socket, pieces: ReadonlyArray<string | Buffer>, paceMs: number): Promise<void> {
+async function send(socket: net.Socket, pieces: readonly (string | Buffer)[], paceMs: number): Promise<void> {
   for (const [index, piece] of pieces.entries()) {
     if (index > 0 && paceMs > 0) await new Promise((resolve) => setTimeout(resolve, paceMs));
     if (socket.destroyed) return;

@@ -171,7 +171,7 @@ export class HttpConnection {
 
   private headersComplete(info: ParsedHead): number {
     this.headDeadline = false;
-    const headers: Array<[string, string]> = [];
+    const headers: [string, string][] = [];
     let size = info.url.length;
     for (let i = 0; i < info.headers.length; i += 2) {
       headers.push([info.headers[i].toLowerCase(), info.headers[i + 1]]);

@@ -171,7 +171,7 @@ describe('HttpServer connections', () => {
     const CONTROLS = [...Array.from({ length: 32 }, (_, code) => code).filter((code) => ![9, 10, 13].includes(code)), 0x7f];
 
     // What RFC 9112 and 9110 say a server must not take as it is.
-    const REFUSED: ReadonlyArray<[string, Buffer]> = [
+    const REFUSED: readonly [string, Buffer][] = [
       ['a space between the field name and the colon', head([HOST, 'X-A : b'])],
       ['a tab between the field name and the colon', head([HOST, 'X-A\t: b'])],
       ['an empty field name', head([HOST, ': b'])],
@@ -202,7 +202,7 @@ describe('HttpServer connections', () => {
     });
 
     // What those rules still let through.
-    const ACCEPTED: ReadonlyArray<[string, Buffer]> = [
+    const ACCEPTED: readonly [string, Buffer][] = [
       ['a tab inside a field value', head([HOST, 'X-A: a\tb'])],
       ['bytes outside ASCII in a field value', head([HOST, 'X-A: caf\xe9'])],
       ['every token character in a field name', head([HOST, "!#$%&'*+-.^_`|~09AZaz: b"])],

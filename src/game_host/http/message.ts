@@ -7,7 +7,7 @@ export interface HttpRequest {
   /** The version as sent, such as "1.1"; only HTTP/1 reaches a handler. */
   readonly version: string;
   /** Header names lower-cased, in the order received. */
-  readonly headers: ReadonlyArray<readonly [string, string]>;
+  readonly headers: readonly (readonly [string, string])[];
 }
 
 /** Every status the server answers with. */
@@ -15,7 +15,7 @@ export type Status = 200 | 400 | 403 | 404 | 431 | 500 | 505;
 
 export interface HttpResponse {
   readonly status: Status;
-  readonly headers: ReadonlyArray<readonly [string, string]>;
+  readonly headers: readonly (readonly [string, string])[];
   readonly body: Payload;
   /** Called once the response has been written out, or its connection is gone. */
   readonly finished?: () => void;

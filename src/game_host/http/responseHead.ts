@@ -2,7 +2,7 @@ import { Buffer } from 'buffer';
 import type { HttpResponse, Status } from './message';
 
 // Sent with every response, refusals and the empty ones included.
-export const DEFAULT_HEADERS: ReadonlyArray<readonly [string, string]> = [
+export const DEFAULT_HEADERS: readonly (readonly [string, string])[] = [
   ['X-Frame-Options', 'SAMEORIGIN'],
   ['X-Content-Type-Options', 'nosniff'],
   ['X-XSS-Protection', '1; mode=block'],

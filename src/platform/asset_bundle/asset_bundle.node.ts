@@ -26,7 +26,7 @@ export function folderAssetBundle(folder: string, keyPrefix = APP_KEY_PREFIX): A
 }
 
 /** The first bundle that has the asset answers. */
-export function layeredAssetBundle<Body extends Payload>(...bundles: ReadonlyArray<AssetBundle<Body>>): AssetBundle<Body> {
+export function layeredAssetBundle<Body extends Payload>(...bundles: readonly AssetBundle<Body>[]): AssetBundle<Body> {
   return {
     async read(key) {
       let missing: unknown = new Error(`no asset ${key}`);

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking, processColor, StyleSheet } from 'react-native';
-import { GAME_RUN_MESSAGE, GAME_WEB_VIEW_SETTINGS, GameViewController, RENDERER_DIED_LOADING } from '../../game_host/GameViewController';
+import { GAME_WEB_VIEW_SETTINGS, GameViewController, RENDERER_DIED_LOADING } from '../../game_host/GameViewController';
 import { NavigationListener } from '../../game_host/NavigationListener';
-import { PAGE_FAILURE_PREFIX, PAGE_LOADED_MESSAGE } from '../../game_host/pageMessages';
+import { GAME_RUN_MESSAGE, PAGE_FAILURE_PREFIX, PAGE_LOADED_MESSAGE } from '../../game_host/pageMessages';
 import { WebViewHost } from './WebViewHost.native';
 import { WebViewModel, type JavaScriptMode, type WebViewSettings } from './WebViewModel';
 
@@ -68,7 +68,7 @@ const inverse = (settings: WebViewSettings) =>
 
 // Each Android WebSettings value, the library's prop that sets it
 // (RNCWebViewManagerImpl.kt), and the value the game asks for.
-const ANDROID_SETTINGS: ReadonlyArray<[string, string, boolean]> = [
+const ANDROID_SETTINGS: readonly [string, string, boolean][] = [
   ['setDomStorageEnabled', 'domStorageEnabled', true],
   ['setJavaScriptCanOpenWindowsAutomatically', 'javaScriptCanOpenWindowsAutomatically', true],
   ['setSupportMultipleWindows', 'setSupportMultipleWindows', true],
@@ -95,7 +95,7 @@ describe('the Android web view', () => {
 
   // One setting changed at a time: a prop fed by the wrong setting, or two
   // settings combined the wrong way, shows here.
-  const DRIVES: ReadonlyArray<[keyof WebViewSettings, string]> = [
+  const DRIVES: readonly [keyof WebViewSettings, string][] = [
     ['domStorageEnabled', 'domStorageEnabled'],
     ['javaScriptCanOpenWindowsAutomatically', 'javaScriptCanOpenWindowsAutomatically'],
     ['supportMultipleWindows', 'setSupportMultipleWindows'],
@@ -144,7 +144,9 @@ describe('the Android web view', () => {
     await webView.setNavigationListener({ onPageFinished: (url) => finished.push(url) });
     render(<WebViewHost webView={webView} shown />);
     const loaded = `${GAME_URL}&colors=90b436`;
-    act(() => nativeProps().onLoadingFinish({ nativeEvent: { url: loaded, loading: false, title: 'Corvanel' } }));
+    act(() => {
+      nativeProps().onLoadingFinish({ nativeEvent: { url: loaded, loading: false, title: 'Corvanel' } });
+    });
     expect(finished).toEqual([loaded]);
   });
 
@@ -193,7 +195,11 @@ describe('the Android web view', () => {
       onPageFailed: (failure) => heard.push(`failed ${failure}`),
     });
     render(<WebViewHost webView={webView} shown />);
-    for (const [prop, nativeEvent] of events) act(() => nativeProps()[prop](nativeEvent));
+    for (const [prop, nativeEvent] of events) {
+      act(() => {
+        nativeProps()[prop](nativeEvent);
+      });
+    }
     expect(heard.filter((line) => line.startsWith('failed'))).toEqual([`failed ${reason}`]);
     // The finish that comes with the failure is heard once, not again with the error.
     expect(heard.filter((line) => line.startsWith('finished'))).toEqual([`finished ${GAME_URL}`]);
@@ -244,14 +250,20 @@ describe('the Android web view', () => {
     /** The native view the library's commands go to: the component its element is drawn by. */
     const nativeView = () => mounted()!.parent!.instance;
     const url = () => nativeProps().source.uri as string;
-    const startLoading = () => nativeProps().onLoadingStart(event({ ...page(url()), loading: true }));
+    const startLoading = () => {
+      nativeProps().onLoadingStart(event({ ...page(url()), loading: true }));
+    };
     const load = () => {
       act(startLoading);
-      act(() => nativeProps().onLoadingFinish(loadingFinish(url())));
+      act(() => {
+        nativeProps().onLoadingFinish(loadingFinish(url()));
+      });
     };
     /** The player page's word once its movie is loaded, some seconds after the page finished. */
     const gameLoaded = () => fromPage(PAGE_LOADED_MESSAGE, url());
-    const die = (loading: boolean) => nativeProps().onRenderProcessGone(event({ ...page(url()), loading, didCrash: false }));
+    const die = (loading: boolean) => {
+      nativeProps().onRenderProcessGone(event({ ...page(url()), loading, didCrash: false }));
+    };
     /** The messages the library's postMessage command took to a native view. */
     const sentTo = (view: unknown) =>
       dispatchCommand.mock.calls.filter(([target]) => target === view).map(([, command, [message]]) => `${command} ${message}`);
@@ -426,7 +438,7 @@ describe('the Android web view', () => {
     });
     afterEach(() => opened.forEach((spy) => spy.mockRestore()));
 
-    const LOADS: ReadonlyArray<[string, string, 'loaded' | 'refused']> = [
+    const LOADS: readonly [string, string, 'loaded' | 'refused'][] = [
       ["the game's own page", GAME_URL, 'loaded'],
       ["a file of the game's", 'http://127.0.0.1:47621/assets/webview/ruffle.js', 'loaded'],
       ['another origin', 'http://example.com/', 'refused'],
@@ -454,7 +466,9 @@ describe('the Android web view', () => {
 
     it.each(LOADS)('refused at once, then loaded by the app if allowed: %s (%s) is %s', async (_name, url, gets) => {
       render(<WebViewHost webView={await loadedWebView(GAME_WEB_VIEW_SETTINGS, 'unrestricted')} shown />);
-      act(() => nativeProps().onShouldStartLoadWithRequest(event({ ...page(url), target: 7 })));
+      act(() => {
+        nativeProps().onShouldStartLoadWithRequest(event({ ...page(url), target: 7 }));
+      });
       await act(async () => undefined);
       expect(dispatchCommand.mock.calls.map(([, command, args]) => [command, args])).toEqual(gets === 'loaded' ? [['loadUrl', [url]]] : []);
       expect(opened.map((spy) => spy.mock.calls)).toEqual([[], []]);

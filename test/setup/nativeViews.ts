@@ -1,8 +1,10 @@
 // The system web view has no native side under jest: draw it as a plain host
 // element that keeps every prop, so tests can read what the app passes it.
 jest.mock('react-native-webview', () => {
-  const React = require('react');
-  const WebView = React.forwardRef((props, ref) => React.createElement('RNCWebView', { ...props, ref }));
+  const React: typeof import('react') = require('react');
+  const WebView = React.forwardRef<unknown, object>(function RNCWebView(props, ref) {
+    return React.createElement('RNCWebView', { ...props, ref });
+  });
   return { __esModule: true, WebView, default: WebView };
 });
 

@@ -1,0 +1,38 @@
+/** @jest-environment node */
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
+import os from 'os';
+import path from 'path';
+import { freshBuild } from './fresh-build';
+
+let folder: string;
+let entry: string;
+let outfile: string;
+let record: string;
+
+beforeEach(() => {
+  folder = mkdtempSync(path.join(os.tmpdir(), 'corvanel-fresh-'));
+  entry = path.join(folder, 'entry.ts');
+  outfile = path.join(folder, 'out.js');
+  record = path.join(folder, 'record.json');
+  writeFileSync(entry, 'export const value: number | undefined = undefined;\nexport const seen = value ?? 1;\n');
+});
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+const build = (target: string) => freshBuild({ entryPoints: [entry], outfile, bundle: true, format: 'esm', target, logLevel: 'silent' }, record);
+
+describe('freshBuild', () => {
+  it('builds again when its options change, though no source did', () => {
+    expect(build('esnext')).toEqual([]);
+    expect(build('esnext')).toBeUndefined();
+    expect(readFileSync(outfile, 'utf8')).toContain('??');
+    expect(build('es2019')).toEqual([]);
+    expect(readFileSync(outfile, 'utf8')).not.toContain('??');
+  });
+
+  it('builds again when its record is unreadable', () => {
+    build('esnext');
+    writeFileSync(record, '{ not json');
+    expect(build('esnext')).toEqual([]);
+    expect(build('esnext')).toBeUndefined();
+  });
+});
