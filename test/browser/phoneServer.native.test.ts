@@ -269,7 +269,7 @@ describe("the game in real Chromium, through the phone's own server path", () =>
     const game = await open();
     await game.load(() => game.page.goto(gameUrl(LOOPBACK_HOST, port)));
     // At once, while Chromium keeps the connections that carried the load.
-    expect(bridge.openSockets).toBeGreaterThan(0);
+    expect(bridge.connections.filter(({ id }) => native.isOpen(id))).not.toEqual([]);
     await server.stop();
     expect(await until(() => bridge.openSockets === 0, GENEROUS_MS)).toBe(true);
 
