@@ -316,6 +316,11 @@ export class NativeTcpSockets {
     return this.known(id).maxInFlight;
   }
 
+  /** Bytes the client sent that the read thread has not taken yet: a close now resets the connection. */
+  unreadBytes(id: number): number {
+    return this.known(id).unread.reduce((sum, chunk) => sum + chunk.length, 0);
+  }
+
   /** Whether a write waits on the write thread for the client to read. */
   writeBlocked(id: number): boolean {
     return this.known(id).blocked !== undefined;
