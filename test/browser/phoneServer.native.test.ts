@@ -74,26 +74,29 @@ interface Served {
   readonly body: Promise<Buffer | undefined>;
 }
 
-/** A page of the game, with what it was served, which connections carried it, and the game's lines. */
+/** What one load of a page was served, and the connections Chromium took it over (its own ids, in order). */
+interface Load {
+  readonly served: Served[];
+  readonly connections: Array<{ id: number; reused: boolean }>;
+}
+
+/** A page of the game, with its loads and the game's lines. */
 class GamePage {
-  readonly served: Served[] = [];
-  /** Chromium's own ids of the connections each response came on, in order. */
-  readonly connections: Array<{ id: number; reused: boolean }> = [];
+  readonly loads: Load[] = [];
   readonly lines: string[] = [];
   readonly complaints: string[] = [];
 
-  private constructor(
-    readonly page: Page,
-    private readonly cdp: CDPSession,
-  ) {
-    page.on('response', (response) => this.served.push(served(response)));
+  private constructor(readonly page: Page, cdp: CDPSession) {
+    page.on('response', (response) => this.loads.at(-1)?.served.push(served(response)));
     page.on('console', (message) => {
       const line = GAME_LINE.exec(message.text())?.[0];
       if (line) this.lines.push(line);
       // What the player's glue says when the wasm cannot be compiled while it streams.
       if (/instantiateStreaming/.test(message.text())) this.complaints.push(message.text());
     });
-    cdp.on('Network.responseReceived', ({ response }) => this.connections.push({ id: response.connectionId, reused: response.connectionReused }));
+    cdp.on('Network.responseReceived', ({ response }) =>
+      this.loads.at(-1)?.connections.push({ id: response.connectionId, reused: response.connectionReused }),
+    );
   }
 
   static async open(context: BrowserContext, ...scripts: Array<() => void>): Promise<GamePage> {
@@ -102,6 +105,11 @@ class GamePage {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     return new GamePage(page, cdp);
+  }
+
+  /** The load on screen now: the bodies of the ones before it are gone. */
+  get current(): Load {
+    return this.loads.at(-1)!;
   }
 
   /** The next game line from now on that matches, as a promise made before what should bring it. */
@@ -118,13 +126,12 @@ class GamePage {
     });
   }
 
-  /** Loads the game (or loads it again) and waits until its movie runs: the title screen's line, and every body read. */
+  /** Loads the game (or loads it again) and waits until its movie runs: the title screen's line. */
   async load(go: () => Promise<unknown>): Promise<string> {
+    this.loads.push({ served: [], connections: [] });
     const ready = this.next(/^corvanel ready /);
     await go();
-    const line = await ready;
-    await Promise.all(this.served.map((answer) => answer.body));
-    return line;
+    return ready;
   }
 
   /** Presses the stage's middle until a round starts (the first press may go to the player's own notice), then waits for its end. */
@@ -141,11 +148,6 @@ class GamePage {
     await over;
     return this.lines.slice(from);
   }
-
-  async close(): Promise<void> {
-    await this.cdp.detach();
-    await this.page.close();
-  }
 }
 
 function served(response: Response): Served {
@@ -158,7 +160,7 @@ function served(response: Response): Served {
     path: new URL(response.url()).pathname,
     status: response.status(),
     headers: response.headers(),
-    // Read at once: Chromium keeps a body only while its page is there.
+    // Asked for at once: Chromium keeps a body only while its page is there.
     body,
   };
 }
@@ -205,13 +207,11 @@ describe("the game in real Chromium, through the phone's own server path", () =>
   it('loads the game page and runs its movie, and a reload over the kept-alive connections runs it again', async () => {
     const game = await open();
     const first = await game.load(() => game.page.goto(gameUrl(LOOPBACK_HOST, port)));
-    const before = new Set(game.connections.map(({ id }) => id));
-    const firstAnswers = game.connections.length;
     // At once: the server keeps an idle connection for a few seconds only.
     const again = await game.load(() => game.page.reload());
     expect(Number(/plays=(\d+)/.exec(again)![1])).toBe(Number(/plays=(\d+)/.exec(first)![1]) + 1);
-    const reloaded = game.connections.slice(firstAnswers);
-    expect(reloaded.filter(({ id, reused }) => reused && before.has(id))).not.toEqual([]);
+    const before = new Set(game.loads[0].connections.map(({ id }) => id));
+    expect(game.current.connections.filter(({ id, reused }) => reused && before.has(id))).not.toEqual([]);
   });
 
   it('plays a round: orbs come and are missed, and the round ends', async () => {
@@ -225,13 +225,14 @@ describe("the game in real Chromium, through the phone's own server path", () =>
   it("in a web view without WebAssembly's newer features, runs the movie on the player's other build", async () => {
     const game = await open(NO_WASM_EXTENSIONS);
     await game.load(() => game.page.goto(gameUrl(LOOPBACK_HOST, port)));
-    const wasm = (page: GamePage) => page.served.filter((answer) => answer.path.endsWith('.wasm')).map((answer) => answer.path);
+    const wasm = (page: GamePage) => page.current.served.filter((answer) => answer.path.endsWith('.wasm')).map((answer) => answer.path);
     expect(wasm(game)).toHaveLength(1);
     expect(wasm(pages[0])).not.toContain(wasm(game)[0]);
   });
 
   it('served every file of the player whole and byte for byte, the wasm typed exactly so and compiled as it streamed', async () => {
-    const answers = pages.flatMap((page) => page.served);
+    // The loads on screen: the first page's reload, and the other build's page.
+    const answers = pages.flatMap((page) => page.current.served);
     const gets = answers.filter((answer) => answer.method === 'GET' && answer.status === 200);
     expect(new Set(gets.map((answer) => answer.path))).toEqual(new Set(PLAYER_FILES));
     for (const answer of gets) {
@@ -246,7 +247,7 @@ describe("the game in real Chromium, through the phone's own server path", () =>
 
     const wasm = gets.filter((answer) => answer.path.endsWith('.wasm'));
     expect(wasm.map((answer) => answer.headers['content-type'])).toEqual(wasm.map(() => 'application/wasm'));
-    // One streaming compile a load: two loads on the first page, one on the other.
+    // One streaming compile for each of those loads.
     expect(await Promise.all(pages.map(({ page }) => page.evaluate(() => (window as unknown as { streamed: number }).streamed)))).toEqual([1, 1]);
     expect(pages.flatMap((page) => page.complaints)).toEqual([]);
     expect(answers.filter((answer) => answer.status !== 200 && answer.path !== '/favicon.ico')).toEqual([]);
