@@ -22,7 +22,13 @@ module.exports = {
         // Paper's icons, as metro.config.js hands them over.
         '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$': '<rootDir>/src/home/AppIcons.ts',
       },
-      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/home/**/*.test.ts', '<rootDir>/src/platform/**/*.native.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.tsx',
+        '<rootDir>/src/home/**/*.test.ts',
+        '<rootDir>/src/platform/**/*.native.test.ts',
+        // The phone's server path under real Chromium: the phone variants, real sockets.
+        '<rootDir>/test/**/*.native.test.ts',
+      ],
     },
     {
       displayName: 'node',
@@ -36,6 +42,7 @@ module.exports = {
         '<rootDir>/tools/**/*.test.ts',
         '<rootDir>/test/**/*.test.ts',
       ],
+      testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.ts$'],
     },
   ],
 };

@@ -4,9 +4,11 @@
 // answers go back as events, one per turn of the event loop and never within
 // the call, as each event the Java sends reaches JavaScript as a task of its
 // own. Where the Java's threads leave an order open, this takes the one that
-// goes worst for the app. It also plays the clients at the other end. Written
-// for Jest and for the benchmark's old Hermes VM alike, so it uses nothing of
-// Node's.
+// goes worst for the app. It also plays the clients at the other end, or,
+// given a `Network` (./tcpBridge), puts real TCP under them: each real
+// connection is then one of its clients, under the same threads and rules.
+// Written for Jest and for the benchmark's old Hermes VM alike, so it uses
+// nothing of Node's.
 //
 // Threads, as in the Java:
 // - listen, close and end (destroy is end) run on a pool of two threads: two
@@ -27,7 +29,7 @@
 // reset reads nothing more. A close with input left unread sends a reset on
 // Linux, which can cost the client what it has not read yet: here it is
 // recorded (`closedWith`), and a test counts it as a lost answer.
-import { byteLength, encodeBase64, isCanonicalBase64 } from './base64';
+import { byteLength, decodeBase64, encodeBase64, isCanonicalBase64 } from './base64';
 
 /** How the stand-in reaches the app: React Native's device event emitter, and a later turn of the event loop. */
 export interface NativeSide {
@@ -39,6 +41,24 @@ export interface NativeSide {
   crash(error: Error): void;
   /** Runs what the Java does on its own threads beside the JS thread (decoding, encoding): not the app's time. */
   offThread<T>(work: () => T): T;
+}
+
+/**
+ * Real sockets under the stand-in (./tcpBridge does it with Node's). The real
+ * peers reach it as its clients: `connect` on accepting, `send`, `shutdown`
+ * and `reset` as they send, end or abort.
+ */
+export interface Network {
+  /** Binds a listening socket, as new ServerSocket does on the pool thread; rejects with the native message. */
+  listen(host: string, port: number): Promise<number>;
+  /** Closes the listening socket; its connections stay open. */
+  unlisten(port: number): void;
+  /** OutputStream.write: `written` runs once the system's buffers hold the bytes, and never if the write fails. */
+  write(id: number, bytes: Uint8Array, written: () => void): void;
+  /** A socket option the app set. */
+  option(id: number, option: 'noDelay' | 'keepAlive', on: boolean): void;
+  /** The app's side closed the connection: Socket.close(), which resets it when input was left unread. */
+  closed(id: number, how: 'fin' | 'reset'): void;
 }
 
 /** What TcpReceiverTask reads at most at a time. */
@@ -101,12 +121,15 @@ export class NativeTcpSockets {
   bufferBytes = 256 * 1024;
   private readonly servers = new Map<number, { port: number; nextClient: number }>();
   private readonly clients = new Map<number, Client>();
-  private readonly poolQueue: { turns: number; run: () => void }[] = [];
+  private readonly poolQueue: { turns: number; run: () => Promise<void> | void }[] = [];
   private poolBusy = 0;
   private nextPicked = 40_123;
   private tasks = 0;
 
-  constructor(private readonly side: NativeSide) {}
+  constructor(
+    private readonly side: NativeSide,
+    private readonly network?: Network,
+  ) {}
 
   // --- TcpSocketModule's methods, as the library calls them ---
 
@@ -120,18 +143,31 @@ export class NativeTcpSockets {
         this.side.emit('error', { id, error: BIND_FAILURE });
         return;
       }
-      const localPort = options.port || this.nextPicked++;
-      // TcpSocketServer numbers its connections from (1 + its id) * 1000.
-      this.servers.set(id, { port: localPort, nextClient: (1 + id) * 1000 });
-      this.side.emit('listening', { id, connection: { localAddress: options.host, localPort, localFamily: 'IPv4' } });
+      if (!this.network) {
+        this.side.emit('listening', this.serve(id, options.host, options.port || this.nextPicked++));
+        return;
+      }
+      // The pool thread is held until the bind is done; the server takes connections from then on.
+      return this.network.listen(options.host, options.port).then(
+        (port) => {
+          const listening = this.serve(id, options.host, port);
+          this.soon(() => this.side.emit('listening', listening));
+        },
+        (error: Error) => this.soon(() => this.side.emit('error', { id, error: error.message })),
+      );
     });
   }
 
   /** Closes the listening socket only; its connections stay open. The server's id is forgotten. */
   close(id: number): void {
     this.pool('close', () => {
-      if (!this.servers.has(id)) return this.side.crash(new Error(`No server socket with id ${id}`));
+      const server = this.servers.get(id);
+      if (!server) {
+        this.side.crash(new Error(`No server socket with id ${id}`));
+        return;
+      }
       this.servers.delete(id);
+      this.network?.unlisten(server.port);
       this.side.emit('close', { id, hadError: false });
     });
   }
@@ -215,7 +251,9 @@ export class NativeTcpSockets {
     // The accept thread: the connection event, then the connection's read thread starts.
     this.soon(() => {
       if (!this.servers.has(serverId)) {
+        // Left in the closed socket's backlog: the system resets it.
         client.open = false;
+        this.network?.closed(id, 'reset');
         return;
       }
       const connection = { localAddress: '127.0.0.1', localPort: port, remoteAddress: '127.0.0.1', remotePort: 51_000, remoteFamily: 'IPv4' };
@@ -278,6 +316,11 @@ export class NativeTcpSockets {
     return this.known(id).maxInFlight;
   }
 
+  /** Bytes the client sent that the read thread has not taken yet: a close now resets the connection. */
+  unreadBytes(id: number): number {
+    return this.known(id).unread.reduce((sum, chunk) => sum + chunk.length, 0);
+  }
+
   /** Whether a write waits on the write thread for the client to read. */
   writeBlocked(id: number): boolean {
     return this.known(id).blocked !== undefined;
@@ -307,6 +350,12 @@ export class NativeTcpSockets {
     return [...this.servers.values()].map(({ port }) => port);
   }
 
+  /** The server listens on `port` from now on: TcpSocketServer numbers its connections from (1 + its id) * 1000. */
+  private serve(id: number, host: string, port: number): object {
+    this.servers.set(id, { port, nextClient: (1 + id) * 1000 });
+    return { id, connection: { localAddress: host, localPort: port, localFamily: 'IPv4' } };
+  }
+
   /** A client as getTcpClient finds it: an id it does not know, or a server's, throws on the thread that asked. */
   private client(id: number): Client | undefined {
     const client = this.clients.get(id);
@@ -334,7 +383,10 @@ export class NativeTcpSockets {
   private setOption(id: number, option: 'noDelay' | 'keepAlive', on: boolean): void {
     const client = this.client(id);
     if (!client) return;
-    if (!client.closedWith) client.options[option] = on;
+    if (!client.closedWith) {
+      client.options[option] = on;
+      this.network?.option(id, option, on);
+    }
     // The socket is gone once closed: the Java reports its IOException as an error.
     else this.soon(() => this.side.emit('error', { id, error: 'Socket is not connected.' }));
   }
@@ -381,6 +433,9 @@ export class NativeTcpSockets {
     } else if (client.peerReset) {
       this.fail(id, client, write, 'Broken pipe');
       return;
+    } else if (this.network) {
+      this.writeToPeer(id, client, write, this.network);
+      return;
     } else if (client.stalled && client.bufferedBytes + write.bytes > this.bufferBytes) {
       // OutputStream.write blocks: no 'written' until the client reads or the socket closes.
       client.blocked = write;
@@ -398,6 +453,25 @@ export class NativeTcpSockets {
     this.runWrites(id, client);
   }
 
+  /**
+   * The write thread blocks in OutputStream.write until the system's buffers
+   * hold the bytes. A reset or a close meanwhile fails it (`reset`,
+   * `closeClient`), and what the real socket then says of it comes too late.
+   */
+  private writeToPeer(id: number, client: Client, write: Write, network: Network): void {
+    client.blocked = write;
+    network.write(id, this.side.offThread(() => decodeBase64(write.base64)), () =>
+      this.soon(() => {
+        if (client.blocked !== write) return;
+        client.blocked = undefined;
+        this.side.delivered(id, write.base64);
+        this.side.emit('written', { id, msgId: write.msgId, err: null });
+        client.writing = false;
+        this.runWrites(id, client);
+      }),
+    );
+  }
+
   /** A write that fails on the write thread: 'written' with the error, then 'error', each its own event. */
   private fail(id: number, client: Client, write: Write, error: string): void {
     client.log.push('write failed');
@@ -413,6 +487,7 @@ export class NativeTcpSockets {
     if (client.closedWith) return;
     // Socket.close() with input unread sends a reset: the client loses what it has not read yet.
     client.closedWith = client.unread.length > 0 ? 'reset' : 'fin';
+    this.network?.closed(id, client.closedWith);
     if (client.closedWith === 'reset') {
       client.buffered.length = 0;
       client.bufferedBytes = 0;
@@ -429,7 +504,8 @@ export class NativeTcpSockets {
     this.soon(close);
   }
 
-  private pool(kind: keyof NativeTcpSockets['poolTurns'], run: () => void): void {
+  /** A task on the pool; one that returns a promise holds its thread until it settles. */
+  private pool(kind: keyof NativeTcpSockets['poolTurns'], run: () => Promise<void> | void): void {
     this.poolQueue.push({ turns: this.poolTurns[kind], run });
     this.runPool();
   }
@@ -439,9 +515,17 @@ export class NativeTcpSockets {
       const task = this.poolQueue.shift()!;
       this.poolBusy++;
       this.turns(task.turns, () => {
-        this.poolBusy--;
-        task.run();
-        this.runPool();
+        const free = () => {
+          this.poolBusy--;
+          this.runPool();
+        };
+        const running = task.run();
+        if (!running) return free();
+        this.tasks++;
+        void running.then(() => {
+          this.tasks--;
+          free();
+        });
       });
     }
   }

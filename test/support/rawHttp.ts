@@ -29,11 +29,14 @@ export function exchange(
   port: number,
   request: string | Buffer | readonly (string | Buffer)[],
   { count = Infinity, timeoutMs = 5000, head = false, paceMs = 0, then, resetAfterBytes = Infinity }: ExchangeOptions = {},
-): Promise<{ responses: RawResponse[]; closed: boolean; raw: Buffer }> {
+): Promise<{ responses: RawResponse[]; closed: boolean; raw: Buffer; localPort: number | undefined }> {
   return new Promise((resolve) => {
     const socket = net.connect(port, '127.0.0.1');
     // Each piece in a packet of its own.
     socket.setNoDelay(true);
+    // The client's end of the connection, by which the server's side can be told.
+    let localPort: number | undefined;
+    socket.once('connect', () => (localPort = socket.localPort));
     const chunks: Buffer[] = [];
     let received = 0;
     let needed = 0;
@@ -45,7 +48,7 @@ export function exchange(
       clearTimeout(timer);
       socket.destroy();
       const bytes = raw();
-      resolve({ responses: parseResponses(bytes, head), closed, raw: bytes });
+      resolve({ responses: parseResponses(bytes, head), closed, raw: bytes, localPort });
     };
     const timer = setTimeout(() => finish(false), timeoutMs);
     socket.on('data', (chunk) => {

@@ -1,45 +1,13 @@
 import { readFileSync } from 'fs';
 import path from 'path';
+import { apk } from '../../../test/fakes/ExpoFileSystem';
 import { makeAssetFolder } from '../../../test/support/assetFolder';
 import { appAssetBundle } from './asset_bundle.native';
 
 const ROOT = path.join(__dirname, '..', '..', '..');
 
-// expo-file-system's JavaScript builds the URI; its native side is stood in
-// for as AssetFile.kt reads it on Android: the URI's path, decoded and
-// without its leading slash, opened with the APK's AssetManager, and
-// FileSystemFile.kt's base64() encodes it whole with Base64.NO_WRAP (padded,
-// no line breaks). The APK's asset folder holds the project's assets/ trees
-// under the same names, so the project root stands in for it.
-/** The folder standing in for the APK's asset folder. */
-const mockApk = { root: ROOT };
-jest.mock('../../../node_modules/expo-file-system/src/ExpoFileSystem', () => {
-  const fs = jest.requireActual<typeof import('fs')>('fs');
-  const nodePath = jest.requireActual<typeof import('path')>('path');
-  class FileSystemFile {
-    uri: string;
-    constructor(uri: string) {
-      this.uri = uri;
-    }
-    validatePath() {}
-    async base64(): Promise<string> {
-      const url = new URL(this.uri);
-      if (url.protocol !== 'asset:') throw new Error(`not an asset URI: ${this.uri}`);
-      return fs.readFileSync(nodePath.join(mockApk.root, decodeURIComponent(url.pathname).replace(/^\/+/, ''))).toString('base64');
-    }
-  }
-  class Unused {}
-  return {
-    __esModule: true,
-    default: {
-      FileSystemFile,
-      FileSystemDirectory: Unused,
-      FileSystemDownloadTask: Unused,
-      FileSystemUploadTask: Unused,
-      FileSystemWatcher: Unused,
-    },
-  };
-});
+// expo-file-system's JavaScript builds the URI; its native side is stood in for.
+jest.mock('../../../node_modules/expo-file-system/src/ExpoFileSystem', () => require('../../../test/fakes/ExpoFileSystem').nativeModule);
 
 describe("the APK's assets through expo-file-system", () => {
   it.each(['assets/webview/ruffle.html', 'assets/webview/flash/corvanel.swf', 'assets/images/bgr_play.jpg'])(
@@ -65,9 +33,9 @@ describe("the APK's assets through expo-file-system", () => {
       'odd/what?.txt': 'asked',
       'odd/what': 'decoy before the query',
     });
-    beforeAll(() => (mockApk.root = folder.root));
+    beforeAll(() => (apk.root = folder.root));
     afterAll(() => {
-      mockApk.root = ROOT;
+      apk.root = ROOT;
       folder.remove();
     });
 
