@@ -77,7 +77,7 @@ interface Served {
 /** What one load of a page was served, and the connections Chromium took it over (its own ids, in order). */
 interface Load {
   readonly served: Served[];
-  readonly connections: Array<{ id: number; reused: boolean }>;
+  readonly connections: { id: number; reused: boolean }[];
 }
 
 /** A page of the game, with its loads and the game's lines. */
@@ -99,7 +99,7 @@ class GamePage {
     );
   }
 
-  static async open(context: BrowserContext, ...scripts: Array<() => void>): Promise<GamePage> {
+  static async open(context: BrowserContext, ...scripts: (() => void)[]): Promise<GamePage> {
     const page = await context.newPage();
     for (const script of scripts) await page.addInitScript(script);
     const cdp = await context.newCDPSession(page);
@@ -179,7 +179,7 @@ describe("the game in real Chromium, through the phone's own server path", () =>
   let context: BrowserContext;
   /** Every page opened, kept for what it was served. */
   const pages: GamePage[] = [];
-  const open = async (...scripts: Array<() => void>) => {
+  const open = async (...scripts: (() => void)[]) => {
     const page = await GamePage.open(context, COUNT_STREAMED, ...scripts);
     pages.push(page);
     return page;

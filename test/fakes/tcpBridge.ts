@@ -17,7 +17,7 @@ import { BIND_FAILURE, NativeTcpSockets, type NativeSide, type Network } from '.
 export class TcpBridge implements Network {
   readonly native: NativeTcpSockets;
   /** Every real connection the stand-in took, in the order they came: its id there, and the peer's port. */
-  readonly connections: Array<{ readonly id: number; readonly remotePort: number }> = [];
+  readonly connections: { readonly id: number; readonly remotePort: number }[] = [];
   private readonly listeners = new Map<number, net.Server>();
   private readonly sockets = new Map<number, net.Socket>();
 
