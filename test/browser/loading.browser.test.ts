@@ -7,7 +7,7 @@ import http from 'http';
 import type { AddressInfo } from 'net';
 import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { PAGE_FAILURE_PREFIX } from '../../src/game_host/pageMessages';
+import { MAX_PAGE_FAILURE_REASON, PAGE_FAILURE_PREFIX, pageFailureReason } from '../../src/game_host/pageMessages';
 import { LocalAssetServer } from '../../src/game_host/LocalAssetServer';
 import { folderAssetBundle, layeredAssetBundle } from '../../src/platform/asset_bundle/asset_bundle.node';
 import { listen } from '../../src/platform/sockets/sockets.node';
@@ -25,6 +25,8 @@ const RING = { outer: 24, inner: 24 - 4.8 };
 const gameFrame = (page: Page) => page.frameLocator('iframe[title="Corvanel"]');
 const failure = (page: Page) => page.getByTestId('game-failure');
 const FORGED_BY_ORIGIN = `${PAGE_FAILURE_PREFIX}Forged by another origin.`;
+/** A page with nothing on it, at /assets/blank.html of the game's origin and another. */
+const BLANK = '<!doctype html><title>blank</title>';
 /** Whether the game frame's player has its movie: the player's own word, not the page's. */
 const HAS_MOVIE = () => {
   const frame = document.querySelector('iframe[title="Corvanel"]') as HTMLIFrameElement | null;
@@ -35,7 +37,7 @@ const movieLoaded = (page: Page) => page.waitForFunction(HAS_MOVIE, null, { time
 
 describe('the game page in the browser preview', () => {
   // The app's web build over a copy of the game's assets that each case may break.
-  const fixture = makeAssetFolder({});
+  const fixture = makeAssetFolder({ 'blank.html': BLANK });
   const webview = path.join(fixture.assets, 'webview');
   cpSync(path.join(ROOT, 'assets', 'webview'), webview, { recursive: true });
   /** Asset keys whose reads wait, and what they wait for. */
@@ -57,10 +59,13 @@ describe('the game page in the browser preview', () => {
     };
   }
 
-  async function playing(options: { width?: number; height?: number; dpr?: number } = {}): Promise<{ context: BrowserContext; page: Page }> {
-    const { width = 915, height = 412, dpr = 2 } = options;
+  async function playing(
+    options: { width?: number; height?: number; dpr?: number; prepare?: (context: BrowserContext) => Promise<unknown> } = {},
+  ): Promise<{ context: BrowserContext; page: Page }> {
+    const { width = 915, height = 412, dpr = 2, prepare } = options;
     // A touch screen: the app takes the whole window, as on a phone.
     const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: dpr, hasTouch: true });
+    await prepare?.(context);
     const page = await context.newPage();
     await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
     await page.getByLabel('PLAY').click();
@@ -89,7 +94,8 @@ describe('the game page in the browser preview', () => {
     // Its picture never comes, so the page never ends loading: no load event, only its word.
     const forge = `<!doctype html><script>parent.postMessage(${JSON.stringify(FORGED_BY_ORIGIN)}, '*');</script><img src="/never">`;
     other = http.createServer((request, response) => {
-      if (request.url !== '/never') response.writeHead(200, { 'content-type': 'text/html' }).end(forge);
+      if (request.url === '/assets/blank.html') response.writeHead(200, { 'content-type': 'text/html' }).end(BLANK);
+      else if (request.url !== '/never') response.writeHead(200, { 'content-type': 'text/html' }).end(forge);
     });
     await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
     otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
@@ -266,6 +272,46 @@ describe('the game page in the browser preview', () => {
         await context?.close();
       }
     }, 120_000);
+
+    // The player's own words can be anything: lines, tabs, control characters, separators, and
+    // far more than the app shows. The app takes one plain line of at most its limit and refuses
+    // anything else, which would leave an empty game screen with no panel and no TRY AGAIN.
+    it('a load error told in many lines and at length is shown as one line, cut to fit', async () => {
+      const words = Array.from({ length: 80 }, (_, i) => `word${i}`);
+      const separators = [' ', '\n', '\t', '\r\n', '\u0000', '\u0007', '\u001b', '\u007f', '\u0085', '\u2028', '\u2029', ' \t '];
+      const told = words.map((word, i) => `${word}${separators[i % separators.length]}`).join('');
+      expect(told.length).toBeGreaterThan(300);
+      // A player whose load fails with those words.
+      const failingPlayer = `window.RufflePlayer = { newest: () => ({ createPlayer() {
+        const player = document.createElement('ruffle-player');
+        player.attachShadow({ mode: 'open' });
+        player.ruffle = () => ({ load: () => Promise.reject(new Error(${JSON.stringify(told)})), suspend() {}, resume() {} });
+        return player;
+      } }) };`;
+      const { context, page } = await playing({
+        prepare: (context) =>
+          context.route(
+            (url) => url.pathname === '/assets/webview/ruffle.js',
+            (route) => route.fulfill({ contentType: 'text/javascript', body: failingPlayer }),
+          ),
+      });
+      try {
+        await failure(page).waitFor({ timeout: 60_000 });
+        expect(await failure(page).getByText('TRY AGAIN').isVisible()).toBe(true);
+        const shown = (await failure(page).getByText(/^The Flash player did not load \(/).textContent())!;
+        // One plain line the app's own rule takes, as long as it may be, its cut marked.
+        expect(pageFailureReason(`${PAGE_FAILURE_PREFIX}${shown}`)).toBe(shown);
+        expect(shown.length).toBeLessThanOrEqual(MAX_PAGE_FAILURE_REASON);
+        expect(shown).toMatch(/…$/);
+        // The player's words in their order, up to the cut (the last may be cut short).
+        const kept = shown.replace(/^The Flash player did not load \(/, '').replace(/…$/, '').split(/\s+/);
+        expect(kept.length).toBeGreaterThan(20);
+        expect(kept.slice(0, -1)).toEqual(words.slice(0, kept.length - 1));
+        expect(words[kept.length - 1].startsWith(kept[kept.length - 1])).toBe(true);
+      } finally {
+        await context.close();
+      }
+    }, 120_000);
   });
 
   it('hears only the game page\'s own failure message: not another frame\'s, not another origin\'s, not anything else', async () => {
@@ -324,6 +370,46 @@ describe('the game page in the browser preview', () => {
       // Two frames on, what the app made of it is drawn.
       await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
       expect(await failure(page).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  // A page of another origin that frames the game page (the game's server refuses that; a copy
+  // elsewhere, or a server that did not, would not) must not hear what it tells the app.
+  it.each<[string, () => string, string[]]>([
+    ['its own origin hears its failure', () => new URL(appUrl).origin, [`${PAGE_FAILURE_PREFIX}No game movie was named.`]],
+    ['another origin hears nothing', () => otherOrigin, []],
+  ])('tells its words to a parent of its own origin only: a parent of %s', async (_name, parentOrigin, expected) => {
+    const context = await browser.newContext();
+    try {
+      // The game page let into any frame.
+      await context.route(
+        (url) => url.pathname === '/assets/webview/ruffle.html',
+        async (route) => {
+          const response = await route.fetch();
+          const { 'x-frame-options': _refused, ...headers } = response.headers();
+          await route.fulfill({ response, headers });
+        },
+      );
+      const page = await context.newPage();
+      await page.goto(`${parentOrigin()}/assets/blank.html`);
+      // Named no movie, the page fails at once, and says so to whoever it tells.
+      await page.evaluate((src) => {
+        const heard: unknown[] = [];
+        Object.assign(window, { heard });
+        window.addEventListener('message', (event) => void heard.push(event.data));
+        const frame = document.createElement('iframe');
+        frame.src = src;
+        document.body.append(frame);
+        return new Promise((loaded) => frame.addEventListener('load', loaded));
+      }, `${new URL(appUrl).origin}/assets/webview/ruffle.html`);
+      // Messages from one window to another arrive in order: once this one is in, any before it are too.
+      const frame = page.frames().find((candidate) => candidate.url().includes('/ruffle.html'))!;
+      await frame.evaluate(() => parent.postMessage('after the page', '*'));
+      await page.waitForFunction(() => (window as unknown as { heard: unknown[] }).heard.includes('after the page'));
+      const heard = await page.evaluate(() => (window as unknown as { heard: unknown[] }).heard);
+      expect(heard.slice(0, -1)).toEqual(expected);
     } finally {
       await context.close();
     }
