@@ -15,6 +15,7 @@ import { launchChromium } from '../../tools/chromium';
 import { makeAssetFolder } from '../support/assetFolder';
 import { ROOT, runScript } from '../support/command';
 import { colourDistance, decodePng, type Pixels, type Rgb } from '../support/pixels';
+import { swfStageSize } from '../support/swfStage';
 
 const SHOTS = path.join(ROOT, 'artifacts', 'screenshots');
 /** The app theme's primary colour, which Paper's indicator is drawn in. */
@@ -68,7 +69,8 @@ describe('the game page in the browser preview', () => {
     await prepare?.(context);
     const page = await context.newPage();
     await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
-    await page.getByLabel('PLAY').click();
+    // Tapped, as on a phone: no pointer is left over the button, so no tooltip stands over the game.
+    await page.getByLabel('PLAY').tap();
     await page.getByLabel('BACK').waitFor();
     return { context, page };
   }
@@ -415,9 +417,14 @@ describe('the game page in the browser preview', () => {
     }
   }, 120_000);
 
-  // The stage between black bars, at phone sizes and densities where its edges fall
-  // between device pixels: a pixel at an edge is the stage's colour, the bar's, or a
-  // mix of the two, never the movie's background colour showing through.
+  // The stage between black bars, at phone sizes and densities where its edges fall between
+  // device pixels. Where it belongs is told by the frame and the movie's own size alone: as
+  // large as fits, centred, in the movie's shape. The bars are black (not the app's game
+  // picture behind the page), the movie reaches each edge of that place, and a pixel at an edge
+  // is the stage's colour, the bar's, or a mix of the two, never the movie's background colour
+  // showing through.
+  const MOVIE = swfStageSize(path.join(webview, 'flash', 'corvanel.swf'));
+  const BLACK: Rgb = [0, 0, 0];
   it.each([
     [915, 412, 2],
     [915, 412, 2.625],
@@ -427,42 +434,65 @@ describe('the game page in the browser preview', () => {
     [780, 360, 3.5],
     [1280, 800, 1],
     [1024, 640, 1.75],
-  ])('no seam at the stage\'s edges at %ix%i @%s', async (width, height, dpr) => {
+  ])('the stage in the movie\'s shape between black bars, and no seam at its edges, at %ix%i @%s', async (width, height, dpr) => {
     const { context, page } = await playing({ width, height, dpr });
-    await movieLoaded(page);
-    await gameFrame(page).locator('#loading').waitFor({ state: 'hidden' });
-    // Where the stage is: the movie's size fitted into the player, centred (as the page and the player both do it).
-    const box = (await gameFrame(page).locator('#player').boundingBox())!;
-    const movie = await gameFrame(page).locator('#player').evaluate((player) => (player as unknown as { ruffle(): { metadata: { width: number; height: number } } }).ruffle().metadata);
-    const scale = Math.min(box.width / movie.width, box.height / movie.height);
-    const [across, down] = [movie.width * scale, movie.height * scale];
-    const left = (box.x + (box.width - across) / 2) * dpr;
-    const top = (box.y + (box.height - down) / 2) * dpr;
-    const stage = { left, right: left + across * dpr, top, bottom: top + down * dpr };
-    // Drawn: the stage's middle is no longer the bars' black.
-    let pixels = await screenshot(page, `stage-${width}x${height}@${dpr}`);
-    while (colourDistance(pixels.at(Math.round((stage.left + stage.right) / 2), Math.round(stage.top + 4 * dpr)), [0, 0, 0]) < 4) {
-      pixels = await screenshot(page, `stage-${width}x${height}@${dpr}`);
-    }
-    const seams: string[] = [];
-    /** An edge pixel may be no brighter in any channel than the stage beside it. */
-    const check = (edge: [number, number], inside: [number, number]) => {
-      const [at, within] = [pixels.at(...edge), pixels.at(...inside)];
-      if (at.some((channel, i) => channel > within[i] + 6)) seams.push(`${edge} ${at} next to ${within}`);
-    };
-    const bars = stage.left >= 1 ? 'sides' : stage.top >= 1 ? 'top and bottom' : 'none';
-    for (let step = 1; step < 8; step++) {
-      if (bars === 'sides') {
-        const y = Math.round(stage.top + ((stage.bottom - stage.top) * step) / 8);
-        check([Math.floor(stage.left), y], [Math.floor(stage.left) + 3, y]);
-        check([Math.ceil(stage.right) - 1, y], [Math.ceil(stage.right) - 4, y]);
-      } else if (bars === 'top and bottom') {
-        const x = Math.round(stage.left + ((stage.right - stage.left) * step) / 8);
-        check([x, Math.floor(stage.top)], [x, Math.floor(stage.top) + 3]);
-        check([x, Math.ceil(stage.bottom) - 1], [x, Math.ceil(stage.bottom) - 4]);
+    try {
+      await movieLoaded(page);
+      await gameFrame(page).locator('#loading').waitFor({ state: 'hidden' });
+      const box = (await page.locator('iframe[title="Corvanel"]').boundingBox())!;
+      const scale = Math.min(box.width / MOVIE.width, box.height / MOVIE.height);
+      const [across, down] = [MOVIE.width * scale, MOVIE.height * scale];
+      const left = (box.x + (box.width - across) / 2) * dpr;
+      const top = (box.y + (box.height - down) / 2) * dpr;
+      const stage = { left, right: left + across * dpr, top, bottom: top + down * dpr };
+      const frame = { left: box.x * dpr, right: (box.x + box.width) * dpr, top: box.y * dpr, bottom: (box.y + box.height) * dpr };
+      // Drawn: the stage's middle is no longer the bars' black.
+      let pixels = await screenshot(page, `stage-${width}x${height}@${dpr}`);
+      while (colourDistance(pixels.at(Math.round((stage.left + stage.right) / 2), Math.round(stage.top + 4 * dpr)), BLACK) < 4) {
+        pixels = await screenshot(page, `stage-${width}x${height}@${dpr}`);
       }
+      const bars = stage.left - frame.left >= 1 ? 'sides' : stage.top - frame.top >= 1 ? 'top and bottom' : 'none';
+      expect(bars).not.toBe('none');
+
+      const faults: string[] = [];
+      /** An edge pixel is no brighter in any channel than the stage beside it, and that is the movie's, not a bar's black. */
+      const check = (edge: [number, number], inside: [number, number]) => {
+        const [at, within] = [pixels.at(...edge), pixels.at(...inside)];
+        if (at.some((channel, i) => channel > within[i] + 6)) faults.push(`seam at ${edge}: ${at} next to ${within}`);
+        if (colourDistance(within, BLACK) < 10) faults.push(`no stage at ${inside}: ${within}`);
+      };
+      for (let step = 1; step < 8; step++) {
+        if (bars === 'sides') {
+          const y = Math.round(stage.top + ((stage.bottom - stage.top) * step) / 8);
+          check([Math.floor(stage.left), y], [Math.floor(stage.left) + 3, y]);
+          check([Math.ceil(stage.right) - 1, y], [Math.ceil(stage.right) - 4, y]);
+        } else {
+          const x = Math.round(stage.left + ((stage.right - stage.left) * step) / 8);
+          check([x, Math.floor(stage.top)], [x, Math.floor(stage.top) + 3]);
+          check([x, Math.ceil(stage.bottom) - 1], [x, Math.ceil(stage.bottom) - 4]);
+        }
+      }
+      // The bars, a device pixel clear of the stage's edges, wherever the game frame is on top (the app's button floats over it).
+      const barPixels: [number, number][] = [];
+      for (let y = Math.ceil(frame.top); y < frame.bottom; y += 3) {
+        for (let x = Math.ceil(frame.left); x < frame.right; x += 3) {
+          const inBar = bars === 'sides' ? x < stage.left - 1 || x >= stage.right + 1 : y < stage.top - 1 || y >= stage.bottom + 1;
+          if (inBar) barPixels.push([x, y]);
+        }
+      }
+      const onTop = await page.evaluate(
+        ([points, ratio]) => {
+          const game = document.querySelector('iframe[title="Corvanel"]');
+          return points.map(([x, y]) => document.elementFromPoint((x + 0.5) / ratio, (y + 0.5) / ratio) === game);
+        },
+        [barPixels, dpr] as const,
+      );
+      const shown = barPixels.filter((_point, i) => onTop[i]);
+      expect(shown.length).toBeGreaterThan(barPixels.length / 2);
+      for (const [x, y] of shown) if (colourDistance(pixels.at(x, y), BLACK) > 2) faults.push(`bar at ${x},${y}: ${pixels.at(x, y)}`);
+      expect(faults.slice(0, 10)).toEqual([]);
+    } finally {
+      await context.close();
     }
-    expect(seams).toEqual([]);
-    await context.close();
   }, 120_000);
 });
