@@ -57,7 +57,7 @@ interface Started {
 function start(): Promise<Started> {
   const child = spawn(process.execPath, [path.join(project, 'tools', 'run.js'), path.join(project, 'tools', 'start.ts'), '--no-open', '--port', '0'], {
     cwd: project,
-    env: { PATH: bin },
+    env: { ...process.env, PATH: bin },
   });
   let out = '';
   let errors = '';
