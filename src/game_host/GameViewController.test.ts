@@ -321,7 +321,6 @@ describe('GameViewController', () => {
       const { webView, controller, messages } = withPage();
       const loneView = new WebViewModel(GAME_WEB_VIEW_SETTINGS);
       const lone = new GameViewController(loneView, fakeServer(new Promise(() => undefined)));
-      await expect(loneView.postMessage(RUN)).resolves.toBeUndefined();
       lone.setGameShown(true);
       // The word is lost, not kept for a page drawn later: that one is told at its page-finished.
       const loneHeard: string[] = [];

@@ -1,5 +1,7 @@
 /** @jest-environment node */
+import { writeFileSync } from 'fs';
 import net from 'net';
+import path from 'path';
 import { folderAssetBundle } from '../platform/asset_bundle/asset_bundle.node';
 import type { Listen, SocketListener } from '../platform/sockets/sockets';
 import { listen } from '../platform/sockets/sockets.node';
@@ -69,6 +71,14 @@ describe('LocalAssetServer over real sockets', () => {
     expect(response.status).toBe(status);
     expect(response.headers['content-type']).toBe(type);
     expect(response.body.toString()).toBe(body);
+  });
+
+  // A TRY AGAIN after a 404 asks again: what was missing then may be there now.
+  it('serves a file that was missing at the next request once it is there', async () => {
+    expect((await one(get('/assets/late.txt', { port }))).status).toBe(404);
+    writeFileSync(path.join(folder.assets, 'late.txt'), 'here now');
+    const response = await one(get('/assets/late.txt', { port }));
+    expect([response.status, response.body.toString()]).toEqual([200, 'here now']);
   });
 
   it('serves a directory path from its index.html as text/html, without looking at its bytes', async () => {

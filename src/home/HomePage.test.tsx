@@ -72,19 +72,19 @@ describe('the home screen', () => {
   });
 
   // Paper draws icons by name from whatever set it is given: a name missing
-  // from the app's own set would draw as "?". TalkBack reads the button's
-  // label alone: its glyph is hidden from it.
+  // from the app's own set would draw as "?". (That the glyph is hidden from
+  // assistive technology is Paper's doing on Android; the app's own wrapper,
+  // for the web, is judged by the accessibility check of the browser tests.)
   it.each([
     ['PLAY', 'play-outline', false],
     ['BACK', 'arrow-left', true],
-  ] as const)('%s shows the %s glyph of the app icon font, hidden from TalkBack', async (label, icon, playing) => {
+  ] as const)('%s shows the %s glyph of the app icon font', async (label, icon, playing) => {
     await renderHome();
     if (playing) fireEvent.press(screen.getByLabelText('PLAY'));
     const text = String.fromCodePoint(appIconGlyphs[icon]);
     const glyph = screen.getByText(text, { includeHiddenElements: true });
     expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({ fontFamily: 'app-icons' });
     expect(screen.getByRole('button', { name: label })).toBeTruthy();
-    expect(screen.queryByText(text)).toBeNull();
   });
 
   it('asks before leaving: Cancel keeps the game, OK returns to the start screen', async () => {

@@ -7,7 +7,7 @@ import http from 'http';
 import type { AddressInfo } from 'net';
 import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { PAGE_FAILURE_PREFIX } from '../../src/game_host/pageMessages';
+import { MAX_PAGE_FAILURE_REASON, PAGE_FAILURE_PREFIX, pageFailureReason } from '../../src/game_host/pageMessages';
 import { LocalAssetServer } from '../../src/game_host/LocalAssetServer';
 import { folderAssetBundle, layeredAssetBundle } from '../../src/platform/asset_bundle/asset_bundle.node';
 import { listen } from '../../src/platform/sockets/sockets.node';
@@ -15,6 +15,7 @@ import { launchChromium } from '../../tools/chromium';
 import { makeAssetFolder } from '../support/assetFolder';
 import { ROOT, runScript } from '../support/command';
 import { colourDistance, decodePng, type Pixels, type Rgb } from '../support/pixels';
+import { swfStageSize } from '../support/swfStage';
 
 const SHOTS = path.join(ROOT, 'artifacts', 'screenshots');
 /** The app theme's primary colour, which Paper's indicator is drawn in. */
@@ -25,6 +26,8 @@ const RING = { outer: 24, inner: 24 - 4.8 };
 const gameFrame = (page: Page) => page.frameLocator('iframe[title="Corvanel"]');
 const failure = (page: Page) => page.getByTestId('game-failure');
 const FORGED_BY_ORIGIN = `${PAGE_FAILURE_PREFIX}Forged by another origin.`;
+/** A page with nothing on it, at /assets/blank.html of the game's origin and another. */
+const BLANK = '<!doctype html><title>blank</title>';
 /** Whether the game frame's player has its movie: the player's own word, not the page's. */
 const HAS_MOVIE = () => {
   const frame = document.querySelector('iframe[title="Corvanel"]') as HTMLIFrameElement | null;
@@ -35,7 +38,7 @@ const movieLoaded = (page: Page) => page.waitForFunction(HAS_MOVIE, null, { time
 
 describe('the game page in the browser preview', () => {
   // The app's web build over a copy of the game's assets that each case may break.
-  const fixture = makeAssetFolder({});
+  const fixture = makeAssetFolder({ 'blank.html': BLANK });
   const webview = path.join(fixture.assets, 'webview');
   cpSync(path.join(ROOT, 'assets', 'webview'), webview, { recursive: true });
   /** Asset keys whose reads wait, and what they wait for. */
@@ -57,13 +60,17 @@ describe('the game page in the browser preview', () => {
     };
   }
 
-  async function playing(options: { width?: number; height?: number; dpr?: number } = {}): Promise<{ context: BrowserContext; page: Page }> {
-    const { width = 915, height = 412, dpr = 2 } = options;
+  async function playing(
+    options: { width?: number; height?: number; dpr?: number; prepare?: (context: BrowserContext) => Promise<unknown> } = {},
+  ): Promise<{ context: BrowserContext; page: Page }> {
+    const { width = 915, height = 412, dpr = 2, prepare } = options;
     // A touch screen: the app takes the whole window, as on a phone.
     const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: dpr, hasTouch: true });
+    await prepare?.(context);
     const page = await context.newPage();
     await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
-    await page.getByLabel('PLAY').click();
+    // Tapped, as on a phone: no pointer is left over the button, so no tooltip stands over the game.
+    await page.getByLabel('PLAY').tap();
     await page.getByLabel('BACK').waitFor();
     return { context, page };
   }
@@ -89,7 +96,8 @@ describe('the game page in the browser preview', () => {
     // Its picture never comes, so the page never ends loading: no load event, only its word.
     const forge = `<!doctype html><script>parent.postMessage(${JSON.stringify(FORGED_BY_ORIGIN)}, '*');</script><img src="/never">`;
     other = http.createServer((request, response) => {
-      if (request.url !== '/never') response.writeHead(200, { 'content-type': 'text/html' }).end(forge);
+      if (request.url === '/assets/blank.html') response.writeHead(200, { 'content-type': 'text/html' }).end(BLANK);
+      else if (request.url !== '/never') response.writeHead(200, { 'content-type': 'text/html' }).end(forge);
     });
     await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
     otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
@@ -266,6 +274,46 @@ describe('the game page in the browser preview', () => {
         await context?.close();
       }
     }, 120_000);
+
+    // The player's own words can be anything: lines, tabs, control characters, separators, and
+    // far more than the app shows. The app takes one plain line of at most its limit and refuses
+    // anything else, which would leave an empty game screen with no panel and no TRY AGAIN.
+    it('a load error told in many lines and at length is shown as one line, cut to fit', async () => {
+      const words = Array.from({ length: 80 }, (_, i) => `word${i}`);
+      const separators = [' ', '\n', '\t', '\r\n', '\u0000', '\u0007', '\u001b', '\u007f', '\u0085', '\u2028', '\u2029', ' \t '];
+      const told = words.map((word, i) => `${word}${separators[i % separators.length]}`).join('');
+      expect(told.length).toBeGreaterThan(300);
+      // A player whose load fails with those words.
+      const failingPlayer = `window.RufflePlayer = { newest: () => ({ createPlayer() {
+        const player = document.createElement('ruffle-player');
+        player.attachShadow({ mode: 'open' });
+        player.ruffle = () => ({ load: () => Promise.reject(new Error(${JSON.stringify(told)})), suspend() {}, resume() {} });
+        return player;
+      } }) };`;
+      const { context, page } = await playing({
+        prepare: (context) =>
+          context.route(
+            (url) => url.pathname === '/assets/webview/ruffle.js',
+            (route) => route.fulfill({ contentType: 'text/javascript', body: failingPlayer }),
+          ),
+      });
+      try {
+        await failure(page).waitFor({ timeout: 60_000 });
+        expect(await failure(page).getByText('TRY AGAIN').isVisible()).toBe(true);
+        const shown = (await failure(page).getByText(/^The Flash player did not load \(/).textContent())!;
+        // One plain line the app's own rule takes, as long as it may be, its cut marked.
+        expect(pageFailureReason(`${PAGE_FAILURE_PREFIX}${shown}`)).toBe(shown);
+        expect(shown.length).toBeLessThanOrEqual(MAX_PAGE_FAILURE_REASON);
+        expect(shown).toMatch(/…$/);
+        // The player's words in their order, up to the cut (the last may be cut short).
+        const kept = shown.replace(/^The Flash player did not load \(/, '').replace(/…$/, '').split(/\s+/);
+        expect(kept.length).toBeGreaterThan(20);
+        expect(kept.slice(0, -1)).toEqual(words.slice(0, kept.length - 1));
+        expect(words[kept.length - 1].startsWith(kept[kept.length - 1])).toBe(true);
+      } finally {
+        await context.close();
+      }
+    }, 120_000);
   });
 
   it('hears only the game page\'s own failure message: not another frame\'s, not another origin\'s, not anything else', async () => {
@@ -329,9 +377,54 @@ describe('the game page in the browser preview', () => {
     }
   }, 120_000);
 
-  // The stage between black bars, at phone sizes and densities where its edges fall
-  // between device pixels: a pixel at an edge is the stage's colour, the bar's, or a
-  // mix of the two, never the movie's background colour showing through.
+  // A page of another origin that frames the game page (the game's server refuses that; a copy
+  // elsewhere, or a server that did not, would not) must not hear what it tells the app.
+  it.each<[string, () => string, string[]]>([
+    ['its own origin hears its failure', () => new URL(appUrl).origin, [`${PAGE_FAILURE_PREFIX}No game movie was named.`]],
+    ['another origin hears nothing', () => otherOrigin, []],
+  ])('tells its words to a parent of its own origin only: a parent of %s', async (_name, parentOrigin, expected) => {
+    const context = await browser.newContext();
+    try {
+      // The game page let into any frame.
+      await context.route(
+        (url) => url.pathname === '/assets/webview/ruffle.html',
+        async (route) => {
+          const response = await route.fetch();
+          const { 'x-frame-options': _refused, ...headers } = response.headers();
+          await route.fulfill({ response, headers });
+        },
+      );
+      const page = await context.newPage();
+      await page.goto(`${parentOrigin()}/assets/blank.html`);
+      // Named no movie, the page fails at once, and says so to whoever it tells.
+      await page.evaluate((src) => {
+        const heard: unknown[] = [];
+        Object.assign(window, { heard });
+        window.addEventListener('message', (event) => void heard.push(event.data));
+        const frame = document.createElement('iframe');
+        frame.src = src;
+        document.body.append(frame);
+        return new Promise((loaded) => frame.addEventListener('load', loaded));
+      }, `${new URL(appUrl).origin}/assets/webview/ruffle.html`);
+      // Messages from one window to another arrive in order: once this one is in, any before it are too.
+      const frame = page.frames().find((candidate) => candidate.url().includes('/ruffle.html'))!;
+      await frame.evaluate(() => parent.postMessage('after the page', '*'));
+      await page.waitForFunction(() => (window as unknown as { heard: unknown[] }).heard.includes('after the page'));
+      const heard = await page.evaluate(() => (window as unknown as { heard: unknown[] }).heard);
+      expect(heard.slice(0, -1)).toEqual(expected);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  // The stage between black bars, at phone sizes and densities where its edges fall between
+  // device pixels. Where it belongs is told by the frame and the movie's own size alone: as
+  // large as fits, centred, in the movie's shape. The bars are black (not the app's game
+  // picture behind the page), the movie reaches each edge of that place, and a pixel at an edge
+  // is the stage's colour, the bar's, or a mix of the two, never the movie's background colour
+  // showing through.
+  const MOVIE = swfStageSize(path.join(webview, 'flash', 'corvanel.swf'));
+  const BLACK: Rgb = [0, 0, 0];
   it.each([
     [915, 412, 2],
     [915, 412, 2.625],
@@ -341,42 +434,65 @@ describe('the game page in the browser preview', () => {
     [780, 360, 3.5],
     [1280, 800, 1],
     [1024, 640, 1.75],
-  ])('no seam at the stage\'s edges at %ix%i @%s', async (width, height, dpr) => {
+  ])('the stage in the movie\'s shape between black bars, and no seam at its edges, at %ix%i @%s', async (width, height, dpr) => {
     const { context, page } = await playing({ width, height, dpr });
-    await movieLoaded(page);
-    await gameFrame(page).locator('#loading').waitFor({ state: 'hidden' });
-    // Where the stage is: the movie's size fitted into the player, centred (as the page and the player both do it).
-    const box = (await gameFrame(page).locator('#player').boundingBox())!;
-    const movie = await gameFrame(page).locator('#player').evaluate((player) => (player as unknown as { ruffle(): { metadata: { width: number; height: number } } }).ruffle().metadata);
-    const scale = Math.min(box.width / movie.width, box.height / movie.height);
-    const [across, down] = [movie.width * scale, movie.height * scale];
-    const left = (box.x + (box.width - across) / 2) * dpr;
-    const top = (box.y + (box.height - down) / 2) * dpr;
-    const stage = { left, right: left + across * dpr, top, bottom: top + down * dpr };
-    // Drawn: the stage's middle is no longer the bars' black.
-    let pixels = await screenshot(page, `stage-${width}x${height}@${dpr}`);
-    while (colourDistance(pixels.at(Math.round((stage.left + stage.right) / 2), Math.round(stage.top + 4 * dpr)), [0, 0, 0]) < 4) {
-      pixels = await screenshot(page, `stage-${width}x${height}@${dpr}`);
-    }
-    const seams: string[] = [];
-    /** An edge pixel may be no brighter in any channel than the stage beside it. */
-    const check = (edge: [number, number], inside: [number, number]) => {
-      const [at, within] = [pixels.at(...edge), pixels.at(...inside)];
-      if (at.some((channel, i) => channel > within[i] + 6)) seams.push(`${edge} ${at} next to ${within}`);
-    };
-    const bars = stage.left >= 1 ? 'sides' : stage.top >= 1 ? 'top and bottom' : 'none';
-    for (let step = 1; step < 8; step++) {
-      if (bars === 'sides') {
-        const y = Math.round(stage.top + ((stage.bottom - stage.top) * step) / 8);
-        check([Math.floor(stage.left), y], [Math.floor(stage.left) + 3, y]);
-        check([Math.ceil(stage.right) - 1, y], [Math.ceil(stage.right) - 4, y]);
-      } else if (bars === 'top and bottom') {
-        const x = Math.round(stage.left + ((stage.right - stage.left) * step) / 8);
-        check([x, Math.floor(stage.top)], [x, Math.floor(stage.top) + 3]);
-        check([x, Math.ceil(stage.bottom) - 1], [x, Math.ceil(stage.bottom) - 4]);
+    try {
+      await movieLoaded(page);
+      await gameFrame(page).locator('#loading').waitFor({ state: 'hidden' });
+      const box = (await page.locator('iframe[title="Corvanel"]').boundingBox())!;
+      const scale = Math.min(box.width / MOVIE.width, box.height / MOVIE.height);
+      const [across, down] = [MOVIE.width * scale, MOVIE.height * scale];
+      const left = (box.x + (box.width - across) / 2) * dpr;
+      const top = (box.y + (box.height - down) / 2) * dpr;
+      const stage = { left, right: left + across * dpr, top, bottom: top + down * dpr };
+      const frame = { left: box.x * dpr, right: (box.x + box.width) * dpr, top: box.y * dpr, bottom: (box.y + box.height) * dpr };
+      // Drawn: the stage's middle is no longer the bars' black.
+      let pixels = await screenshot(page, `stage-${width}x${height}@${dpr}`);
+      while (colourDistance(pixels.at(Math.round((stage.left + stage.right) / 2), Math.round(stage.top + 4 * dpr)), BLACK) < 4) {
+        pixels = await screenshot(page, `stage-${width}x${height}@${dpr}`);
       }
+      const bars = stage.left - frame.left >= 1 ? 'sides' : stage.top - frame.top >= 1 ? 'top and bottom' : 'none';
+      expect(bars).not.toBe('none');
+
+      const faults: string[] = [];
+      /** An edge pixel is no brighter in any channel than the stage beside it, and that is the movie's, not a bar's black. */
+      const check = (edge: [number, number], inside: [number, number]) => {
+        const [at, within] = [pixels.at(...edge), pixels.at(...inside)];
+        if (at.some((channel, i) => channel > within[i] + 6)) faults.push(`seam at ${edge}: ${at} next to ${within}`);
+        if (colourDistance(within, BLACK) < 10) faults.push(`no stage at ${inside}: ${within}`);
+      };
+      for (let step = 1; step < 8; step++) {
+        if (bars === 'sides') {
+          const y = Math.round(stage.top + ((stage.bottom - stage.top) * step) / 8);
+          check([Math.floor(stage.left), y], [Math.floor(stage.left) + 3, y]);
+          check([Math.ceil(stage.right) - 1, y], [Math.ceil(stage.right) - 4, y]);
+        } else {
+          const x = Math.round(stage.left + ((stage.right - stage.left) * step) / 8);
+          check([x, Math.floor(stage.top)], [x, Math.floor(stage.top) + 3]);
+          check([x, Math.ceil(stage.bottom) - 1], [x, Math.ceil(stage.bottom) - 4]);
+        }
+      }
+      // The bars, a device pixel clear of the stage's edges, wherever the game frame is on top (the app's button floats over it).
+      const barPixels: [number, number][] = [];
+      for (let y = Math.ceil(frame.top); y < frame.bottom; y += 3) {
+        for (let x = Math.ceil(frame.left); x < frame.right; x += 3) {
+          const inBar = bars === 'sides' ? x < stage.left - 1 || x >= stage.right + 1 : y < stage.top - 1 || y >= stage.bottom + 1;
+          if (inBar) barPixels.push([x, y]);
+        }
+      }
+      const onTop = await page.evaluate(
+        ([points, ratio]) => {
+          const game = document.querySelector('iframe[title="Corvanel"]');
+          return points.map(([x, y]) => document.elementFromPoint((x + 0.5) / ratio, (y + 0.5) / ratio) === game);
+        },
+        [barPixels, dpr] as const,
+      );
+      const shown = barPixels.filter((_point, i) => onTop[i]);
+      expect(shown.length).toBeGreaterThan(barPixels.length / 2);
+      for (const [x, y] of shown) if (colourDistance(pixels.at(x, y), BLACK) > 2) faults.push(`bar at ${x},${y}: ${pixels.at(x, y)}`);
+      expect(faults.slice(0, 10)).toEqual([]);
+    } finally {
+      await context.close();
     }
-    expect(seams).toEqual([]);
-    await context.close();
   }, 120_000);
 });

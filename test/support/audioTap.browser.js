@@ -1,20 +1,23 @@
 // Listens to what a page sends to its speakers. Installed in every frame
 // before the page's own scripts (an init script, plain JavaScript as the
 // browser runs it): whatever reaches an audio context's destination passes
-// through a tap that sees every block of samples, so even a sound shorter
-// than a polling interval is heard. Every 50 ms a frame that has made an
-// audio context logs one console line per block heard since ("audio-tap "
-// and JSON with the contexts' states, the block's level (RMS) and its loudest
-// frequency in Hz), or one line with level 0 when no audio went through (a
-// suspended context processes nothing). Console lines give the page no user
-// activation, unlike any query a test makes of it.
+// through a tap on the audio rendering thread (an AudioWorklet) that sends on
+// every block of samples, so even a sound shorter than a polling interval is
+// heard, and none is lost however late the page's own thread is to take it
+// (a ScriptProcessorNode, whose handler runs on that thread, drops the blocks it is late
+// for: on a busy machine a short sound could go unheard). Every 50 ms a frame
+// that has made an audio context logs one console line per block heard since
+// ("audio-tap " and JSON with the contexts' states, the block's level (RMS)
+// and its loudest frequency in Hz), or one line with level 0 when no audio
+// went through (a suspended context processes nothing). Console lines give
+// the page no user activation, unlike any query a test makes of it.
 (function () {
   const Native = window.AudioContext;
   if (!Native) return;
   const SIZE = 2048;
   /** @type {AudioContext[]} */
   const contexts = [];
-  /** @type {Map<BaseAudioContext, ScriptProcessorNode>} */
+  /** @type {Map<BaseAudioContext, GainNode>} */
   const taps = new Map();
   /** @type {{ rms: number, hz: number }[]} */
   const heard = [];
@@ -63,24 +66,53 @@
     return { rms: Math.sqrt(sum / SIZE), hz: Math.round(hz) };
   }
 
+  // On the audio thread: each render quantum passed on as it is, and its channels mixed down
+  // into blocks of SIZE samples, each posted to the page as it fills. A quantum with no
+  // sound playing into the tap has no channels: silence.
+  const PROCESSOR = [
+    'var SIZE = ' + SIZE + ';',
+    'registerProcessor("audio-tap", class extends AudioWorkletProcessor {',
+    '  constructor() { super(); this.block = new Float32Array(SIZE); this.filled = 0; }',
+    '  process(inputs, outputs) {',
+    '    var input = inputs[0], output = outputs[0];',
+    '    for (var channel = 0; channel < output.length; channel++) if (input.length > 0) output[channel].set(input[Math.min(channel, input.length - 1)]);',
+    '    for (var i = 0; i < output[0].length; i++) {',
+    '      var sum = 0;',
+    '      for (var c = 0; c < input.length; c++) sum += input[c][i];',
+    '      this.block[this.filled++] = input.length > 0 ? sum / input.length : 0;',
+    '      if (this.filled === SIZE) {',
+    '        this.port.postMessage(this.block, [this.block.buffer]);',
+    '        this.block = new Float32Array(SIZE);',
+    '        this.filled = 0;',
+    '      }',
+    '    }',
+    '    return true;',
+    '  }',
+    '});',
+  ].join('\n');
+  const processorUrl = URL.createObjectURL(new Blob([PROCESSOR], { type: 'text/javascript' }));
+
+  // What the page connects to its destination goes there at once, through the tap as soon as
+  // its module is in (well before any press lets the page start its sound).
   /** @param {BaseAudioContext} context */
   function tapOf(context) {
-    let tap = taps.get(context);
-    if (!tap) {
-      tap = context.createScriptProcessor(SIZE, 2, 2);
-      tap.onaudioprocess = function (event) {
-        const input = event.inputBuffer, output = event.outputBuffer, mixed = new Float32Array(SIZE);
-        for (let channel = 0; channel < output.numberOfChannels; channel++) {
-          const samples = input.getChannelData(Math.min(channel, input.numberOfChannels - 1));
-          output.getChannelData(channel).set(samples);
-          for (let i = 0; i < SIZE; i++) mixed[i] += samples[i] / output.numberOfChannels;
-        }
-        heard.push(measure(mixed, context.sampleRate));
-      };
-      connect.call(tap, context.destination);
-      taps.set(context, tap);
+    let entry = taps.get(context);
+    if (!entry) {
+      const gain = context.createGain();
+      entry = gain;
+      connect.call(gain, context.destination);
+      taps.set(context, gain);
+      void context.audioWorklet.addModule(processorUrl).then(function () {
+        const tap = new AudioWorkletNode(context, 'audio-tap', { channelCount: 2, channelCountMode: 'explicit', outputChannelCount: [2] });
+        tap.port.onmessage = function (event) {
+          heard.push(measure(event.data, context.sampleRate));
+        };
+        connect.call(tap, context.destination);
+        gain.disconnect();
+        connect.call(gain, tap);
+      });
     }
-    return tap;
+    return entry;
   }
 
   /** @type {(this: AudioNode, target: AudioNode | AudioParam, ...rest: number[]) => AudioNode | void} */
