@@ -85,9 +85,11 @@ beforeEach(() => {
   project = mkdtempSync(path.join(os.tmpdir(), 'corvanel-start-'));
   bin = path.join(project, 'bin');
   mkdirSync(bin);
-  for (const folder of ['tools', 'src']) {
+  for (const folder of ['tools', 'src', 'page']) {
     cpSync(path.join(ROOT, folder), path.join(project, folder), { recursive: true, filter: (file) => !path.basename(file).startsWith('.') });
   }
+  // What npm start builds the page's script with.
+  cpSync(path.join(ROOT, 'tsconfig.json'), path.join(project, 'tsconfig.json'));
   for (const file of [...SOURCES, NOT_A_SOURCE]) {
     mkdirSync(path.dirname(path.join(project, file)), { recursive: true });
     if (!existsSync(path.join(project, file))) writeFileSync(path.join(project, file), file.endsWith('.json') ? '{}' : '');
