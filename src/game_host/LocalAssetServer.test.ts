@@ -210,6 +210,15 @@ describe('LocalAssetServer start and stop', () => {
     await expect(exchange(port, get('/assets/a.txt', { port }), { timeoutMs: 1000 })).resolves.toMatchObject({ closed: true, responses: [] });
   });
 
+  // The page is torn down (the player leaves) while the server still tries to start, and cannot.
+  it('stops cleanly while its start is failing, the start still saying why', async () => {
+    const refused: Listen = (options, onConnection) => listen({ ...options, host: UNASSIGNED_ADDRESS }, onConnection);
+    const subject = new LocalAssetServer({ bundle: folderAssetBundle(folder.assets), listen: refused, port: 0 });
+    const started = subject.start();
+    await expect(subject.stop()).resolves.toBeUndefined();
+    await expect(started).rejects.toThrow(/EADDRNOTAVAIL/);
+  });
+
   it('falls back to a port the system picks when its own is taken', async () => {
     const squatter = net.createServer();
     await new Promise<void>((resolve) => squatter.listen(0, '127.0.0.1', resolve));
