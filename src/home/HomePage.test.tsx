@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, type ReactTestInstance } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, processColor, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -49,7 +49,7 @@ const dialogLayerTakingTouches = () =>
     .map((layer) => `${layer.props.testID} over the screen`);
 
 /** The element's style, flattened, and those of its ancestors, nearest first. */
-const stylesUp = (element: ReactTestInstance | null): Array<Record<string, unknown>> =>
+const stylesUp = (element: ReturnType<typeof screen.getByLabelText> | null): Array<Record<string, unknown>> =>
   element ? [StyleSheet.flatten(element.props.style) ?? {}, ...stylesUp(element.parent)] : [];
 
 describe('the home screen', () => {
