@@ -118,17 +118,25 @@ describe('the loopback server over react-native-tcp-socket: binding', () => {
 
   // The library reports a server closed before its close has run on the pool,
   // where a listen may overtake it: what the app guarantees is the fixed port
-  // at the end, never a fallback, whichever thread finishes first.
-  it.each([
-    ['a close as quick as a listen', 1, false],
-    ['a close far slower than a listen', 40, false],
-    ['a connection still open, and a slow close', 40, true],
-  ])("binds the fixed port again right after the previous server's stop, not awaited: %s", async (_name, closeTurns, connected) => {
+  // at the end, never a fallback, whichever thread finishes first. A connection
+  // the server ended keeps the port for a minute (TIME_WAIT): only with
+  // SO_REUSEADDR on the server's sockets can the next one bind it meanwhile.
+  it.each<[string, number, 'none' | 'open' | 'answered']>([
+    ['a close as quick as a listen', 1, 'none'],
+    ['a close far slower than a listen', 40, 'none'],
+    ['a connection still open, and a slow close', 40, 'open'],
+    ['a connection it answered and closed, still held by the system', 1, 'answered'],
+  ])("binds the fixed port again right after the previous server's stop, not awaited: %s", async (_name, closeTurns, connection) => {
     const previous = startServer();
     await previous.start();
-    if (connected) {
+    if (connection === 'open') {
       native.connect(DEFAULT_PORT);
       await until(() => previous.openConnections === 1);
+    } else if (connection === 'answered') {
+      const client = native.connect(DEFAULT_PORT);
+      ask(client, get('/assets/webview/ruffle.html', DEFAULT_PORT, 'Connection: close\r\n'));
+      await until(() => !native.isOpen(client));
+      expect(native.closedWith(client)).toBe('fin');
     }
     native.binds.length = 0;
     native.poolTurns.close = closeTurns;
