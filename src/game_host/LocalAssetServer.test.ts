@@ -113,21 +113,24 @@ describe('LocalAssetServer over real sockets', () => {
     expect(text.endsWith('\r\n\r\n')).toBe(true);
   });
 
-  it('keeps a connection alive and answers pipelined requests in order, bodies skipped', async () => {
+  // An answer larger than the socket's buffers waits for drain: the next goes out only once it came.
+  it('keeps a connection alive and answers pipelined requests in order, a large answer among them, bodies skipped', async () => {
     const requests =
+      get('/assets/big.bin', { port }) +
       get('/assets/game.js', { port }) +
       `PUT /assets/a.txt HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nTransfer-Encoding: chunked\r\n\r\n3\r\nabc\r\n0\r\n\r\n` +
       get('/missing', { port }) +
       get('/assets/NOEXT', { port, headers: 'Connection: close\r\n' });
-    const { responses, closed } = await exchange(port, requests, { timeoutMs: 3000 });
-    expect(responses.map((r) => [r.status, r.body.toString()])).toEqual([
+    const { responses, closed } = await exchange(port, requests, { timeoutMs: 20_000 });
+    expect(responses[0].body.equals(BIG)).toBe(true);
+    expect(responses.slice(1).map((r) => [r.status, r.body.toString()])).toEqual([
       [200, 'console.log(1)'],
       [200, 'plain text'],
       [404, ''],
       [200, 'no dot at all'],
     ]);
     expect(responses[0].headers.connection).toBe('keep-alive');
-    expect(responses[3].headers.connection).toBe('close');
+    expect(responses[4].headers.connection).toBe('close');
     expect(closed).toBe(true);
   });
 

@@ -259,10 +259,11 @@ describe('the loopback server over react-native-tcp-socket: connections that fai
 
   // The library emits 'drain' for a write that failed too: a connection must
   // not hand the next slice to a socket that has reported its error.
-  it('writes nothing more once a write has failed', async () => {
+  // Nor does it go on to the next pipelined answer, reading its asset for a client that is gone.
+  it('writes nothing more once a write has failed, and answers nothing after it', async () => {
     const port = await startServer(0).start();
     const client = native.connect(port);
-    ask(client, get(WASM, port));
+    ask(client, get(WASM, port) + get('/assets/webview/odd.bin', port));
     await until(() => written(client).length >= 3);
     native.reset(client);
     await until(() => !native.isOpen(client));
@@ -270,6 +271,7 @@ describe('the loopback server over react-native-tcp-socket: connections that fai
     expect(log).toContain('write failed');
     expect(count(log.slice(log.indexOf('write failed')), 'write')).toBe(0);
     expect(received(client).length).toBeLessThan(wasm.length);
+    expect(bundleReads).toEqual(['assets/webview/big.wasm']);
   });
 
   // The web view stalls, or its renderer dies, mid-body: the answer waiting
