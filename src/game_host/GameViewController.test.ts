@@ -82,6 +82,21 @@ describe('GameViewController', () => {
     expect(webView.calls.at(-1)).toBe(`load GET ${gameUrl('127.0.0.1', 5123)} {}`);
   });
 
+  // Socket layers reject with what they have: an Error of this realm or of another, or whatever their native side gave.
+  it.each<[string, unknown, string]>([
+    ['an Error', new Error('listen EADDRINUSE'), 'listen EADDRINUSE'],
+    ["an error of another realm, no Error here", { message: 'bind failed: EACCES' }, 'bind failed: EACCES'],
+    ['a bare text', 'bind failed: EADDRINUSE', 'bind failed: EADDRINUSE'],
+    ['nothing at all', undefined, 'undefined'],
+  ])('shows why the server did not start, whatever it was rejected with: %s', async (_name, rejection, reason) => {
+    const controller = new GameViewController(new RecordingWebView(), fakeServer(Promise.reject(rejection)), '127.0.0.1');
+    const failures: string[] = [];
+    controller.start();
+    controller.setNavigationListener(new NavigationListener({ onPageFailed: (failure) => failures.push(failure) }));
+    await settle();
+    expect(failures).toEqual([`The game's server did not start (${reason}).`]);
+  });
+
   it("tells the listener the system's reason when the real server cannot bind", async () => {
     // TEST-NET-3 (RFC 5737): no machine has the address, so the bind fails.
     const server = new LocalAssetServer({ bundle: folderAssetBundle('.'), listen, host: '203.0.113.1', port: 0 });
@@ -112,9 +127,9 @@ describe('GameViewController', () => {
     return { webView, server, controller, heard, request: webView.request };
   }
 
-  // Steps: the page 'finish'es loading in the current view, its movie is 'loaded', its renderer
-  // 'dies', the page 'fails' to load, TRY AGAIN ('retry'). Then what the listener heard, the view
-  // reached and whether it is dead.
+  // Steps: the page 'finish'es loading in the current view, its movie is 'loaded', it 'says' something
+  // else (a word that only looks like that one), its renderer 'dies', the page 'fails' to load, TRY
+  // AGAIN ('retry'). Then what the listener heard, the view reached and whether it is dead.
   const FINISHED = `finished ${gameUrl('127.0.0.1', 5123)}`;
   const DIED = `failed ${RENDERER_DIED_LOADING}`;
   const NOT_FOUND = 'failed The server answered 404.';
@@ -141,6 +156,13 @@ describe('GameViewController', () => {
       1,
       true,
     ],
+    [
+      "the page's other words are no game loaded: a replacement dying after them is the failure",
+      ['finish', 'loaded', 'die', 'finish', 'says', 'die'],
+      [FINISHED, 'reload', FINISHED, DIED],
+      1,
+      true,
+    ],
     ['the first view dying before its game has loaded is replaced once', ['die', 'finish', 'die'], ['reload', FINISHED, DIED], 1, true],
     [
       'each TRY AGAIN starts afresh: one replacement, then the failure again',
@@ -158,6 +180,7 @@ describe('GameViewController', () => {
     for (const step of steps) {
       if (step === 'finish') webView.pageFinished(request!.url);
       else if (step === 'loaded') webView.pageMessage(PAGE_LOADED_MESSAGE);
+      else if (step === 'says') webView.pageMessage(`${PAGE_LOADED_MESSAGE}?`);
       else if (step === 'die') webView.renderProcessGone();
       else if (step === 'fail') webView.pageFailed('The server answered 404.');
       else controller.retry();

@@ -123,21 +123,24 @@ describe('LocalAssetServer over real sockets', () => {
     expect(text.endsWith('\r\n\r\n')).toBe(true);
   });
 
-  it('keeps a connection alive and answers pipelined requests in order, bodies skipped', async () => {
+  // An answer larger than the socket's buffers waits for drain: the next goes out only once it came.
+  it('keeps a connection alive and answers pipelined requests in order, a large answer among them, bodies skipped', async () => {
     const requests =
+      get('/assets/big.bin', { port }) +
       get('/assets/game.js', { port }) +
       `PUT /assets/a.txt HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nTransfer-Encoding: chunked\r\n\r\n3\r\nabc\r\n0\r\n\r\n` +
       get('/missing', { port }) +
       get('/assets/NOEXT', { port, headers: 'Connection: close\r\n' });
-    const { responses, closed } = await exchange(port, requests, { timeoutMs: 3000 });
-    expect(responses.map((r) => [r.status, r.body.toString()])).toEqual([
+    const { responses, closed } = await exchange(port, requests, { timeoutMs: 20_000 });
+    expect(responses[0].body.equals(BIG)).toBe(true);
+    expect(responses.slice(1).map((r) => [r.status, r.body.toString()])).toEqual([
       [200, 'console.log(1)'],
       [200, 'plain text'],
       [404, ''],
       [200, 'no dot at all'],
     ]);
     expect(responses[0].headers.connection).toBe('keep-alive');
-    expect(responses[3].headers.connection).toBe('close');
+    expect(responses[4].headers.connection).toBe('close');
     expect(closed).toBe(true);
   });
 
@@ -218,6 +221,15 @@ describe('LocalAssetServer start and stop', () => {
     expect(await subject.start()).toBe(port);
     await Promise.all([subject.stop(), subject.stop()]);
     await expect(exchange(port, get('/assets/a.txt', { port }), { timeoutMs: 1000 })).resolves.toMatchObject({ closed: true, responses: [] });
+  });
+
+  // The page is torn down (the player leaves) while the server still tries to start, and cannot.
+  it('stops cleanly while its start is failing, the start still saying why', async () => {
+    const refused: Listen = (options, onConnection) => listen({ ...options, host: UNASSIGNED_ADDRESS }, onConnection);
+    const subject = new LocalAssetServer({ bundle: folderAssetBundle(folder.assets), listen: refused, port: 0 });
+    const started = subject.start();
+    await expect(subject.stop()).resolves.toBeUndefined();
+    await expect(started).rejects.toThrow(/EADDRNOTAVAIL/);
   });
 
   it('falls back to a port the system picks when its own is taken', async () => {

@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 import { APP_GREEN, cssColor } from '../colors';
 
-export const FAILURE_TITLE = 'The game could not be started.';
-export const RETRY_LABEL = 'TRY AGAIN';
+const FAILURE_TITLE = 'The game could not be started.';
+const RETRY_LABEL = 'TRY AGAIN';
 
 /** In the game's place when it could not be started: what happened, and a way to try again. */
 export function GameFailureView({ reason, onRetry }: { reason: string; onRetry: () => void }) {

@@ -1,14 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, processColor, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import appIconGlyphs from '../../assets/fonts/app-icons.json';
 import { recordingServices, settle } from '../../test/fakes/homeServices';
 import { appTheme } from '../theme';
 import { HomePage } from './HomePage';
-import { RENDERER_DIED_LOADING } from '../game_host/GameViewController';
 import { PAGE_LOADED_MESSAGE } from '../game_host/pageMessages';
-import { FAILURE_TITLE, RETRY_LABEL } from './GameFailureView';
 import { MyHomePage } from './MyHomePage';
+
+// What the player reads, and TalkBack says.
+const FAILURE_TITLE = 'The game could not be started.';
+const RETRY_LABEL = 'TRY AGAIN';
+const RENDERER_DIED_LOADING = "The game's display stopped while the game was loading.";
+
+/** A landscape phone with its navigation bar on the right and a gesture strip at the bottom: no two insets alike. */
+const METRICS: Metrics = { frame: { x: 0, y: 0, width: 915, height: 412 }, insets: { top: 0, right: 48, bottom: 24, left: 0 } };
 
 async function renderHome(prepare: (fakes: ReturnType<typeof recordingServices>) => void = () => undefined) {
   const fakes = recordingServices();
@@ -16,9 +23,11 @@ async function renderHome(prepare: (fakes: ReturnType<typeof recordingServices>)
   const page = new MyHomePage();
   page.isPlaying = false;
   const view = render(
-    <PaperProvider theme={appTheme()}>
-      <HomePage page={page} services={() => fakes.services} />
-    </PaperProvider>,
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={appTheme()}>
+        <HomePage page={page} services={() => fakes.services} />
+      </PaperProvider>
+    </SafeAreaProvider>,
   );
   await act(settle);
   return { ...fakes, page, view };
@@ -32,15 +41,27 @@ const gameLoaded = async (webView: { pageFinished(url: string): void; pageMessag
   await act(() => webView.pageMessage(PAGE_LOADED_MESSAGE));
 };
 
+/** Paper's dialog layer while it takes touches: its backdrop covers the whole screen, with a dialog drawn on it or not. */
+const dialogLayerTakingTouches = () =>
+  screen
+    .queryAllByTestId('confirm-dialog', { includeHiddenElements: true })
+    .filter((layer) => layer.props.pointerEvents !== 'none')
+    .map((layer) => `${layer.props.testID} over the screen`);
+
+/** The element's style, flattened, and those of its ancestors, nearest first. */
+const stylesUp = (element: ReturnType<typeof screen.getByLabelText> | null): Array<Record<string, unknown>> =>
+  element ? [StyleSheet.flatten(element.props.style) ?? {}, ...stylesUp(element.parent)] : [];
+
 describe('the home screen', () => {
   it.each([
     ['still loading', false],
     ['loaded', true],
-  ])('start screen (%s): start picture, PLAY, no game view and no indicator', async (_name, loaded) => {
+  ])('start screen (%s): start picture, PLAY with nothing over it, no game view and no indicator', async (_name, loaded) => {
     const { webView } = await renderHome();
     if (loaded) await pageFinished(webView);
     expect(screen.getByTestId('start-background')).toBeTruthy();
     expect(screen.getByLabelText('PLAY')).toBeTruthy();
+    expect(dialogLayerTakingTouches()).toEqual([]);
     expect(screen.queryByLabelText('BACK')).toBeNull();
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
     // The web view keeps its page, but out of sight and out of reach.
@@ -87,6 +108,20 @@ describe('the home screen', () => {
     expect(screen.getByRole('button', { name: label })).toBeTruthy();
   });
 
+  // The app is drawn edge to edge, under the system bars: the insets are where they are.
+  it.each([
+    ['PLAY', false],
+    ['BACK', true],
+  ] as const)("%s floats over the screen's bottom-right corner, 16 inside the system bars, in the app's green", async (label, playing) => {
+    await renderHome();
+    if (playing) fireEvent.press(screen.getByLabelText('PLAY'));
+    const styles = stylesUp(screen.getByLabelText(label));
+    const place = styles.find((style) => style.position === 'absolute');
+    expect(place).toMatchObject({ right: 16 + METRICS.insets.right, bottom: 16 + METRICS.insets.bottom });
+    const filled = styles.find((style) => style.backgroundColor !== undefined);
+    expect(processColor(filled?.backgroundColor as string)).toBe(processColor('#90b436'));
+  });
+
   it('asks before leaving: Cancel keeps the game, OK returns to the start screen', async () => {
     const { webView } = await renderHome();
     const page = webView.request;
@@ -111,7 +146,7 @@ describe('the home screen', () => {
   it.each([
     ['a tap outside the dialog', () => fireEvent.press(screen.getByTestId('confirm-dialog-backdrop'))],
     ['the system back', () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'))],
-  ])('leaves the dialog by %s back to the game, as it was', async (_name, dismiss) => {
+  ])('leaves the dialog by %s back to the game, as it was, with nothing left over it', async (_name, dismiss) => {
     const { chrome } = await renderHome();
     fireEvent.press(screen.getByLabelText('PLAY'));
     fireEvent.press(screen.getByLabelText('BACK'));
@@ -122,6 +157,8 @@ describe('the home screen', () => {
     expect(screen.getByLabelText('BACK')).toBeTruthy();
     expect(screen.getByTestId('game-web-view')).toBeTruthy();
     expect(chrome.take()).toEqual([]);
+    // Fading out, the dialog's layer lets touches through to the game.
+    expect(dialogLayerTakingTouches()).toEqual([]);
   });
 
   it('tears the page down when removed: orientations and bars released, server stopped', async () => {
@@ -150,14 +187,14 @@ describe('the home screen', () => {
       ['the server did not start', failingServer, async () => undefined, "The game's server did not start (listen EADDRNOTAVAIL)."],
       ['the page failed', () => undefined, failingPage, 'The server answered 404.'],
       ['the renderer died before the game had loaded, and its replacement too', () => undefined, dyingTwice, RENDERER_DIED_LOADING],
-    ])('shows it while playing (%s): the message and its reason in place of the game, no indicator', async (_name, prepare, fail, reason) => {
+    ])('shows it while playing (%s): the message and its reason in place of the game, TRY AGAIN named for TalkBack, no indicator', async (_name, prepare, fail, reason) => {
       const home = await renderHome(prepare);
       await fail(home);
       expect(screen.queryByText(FAILURE_TITLE)).toBeNull();
       fireEvent.press(screen.getByLabelText('PLAY'));
-      expect(screen.getByText(FAILURE_TITLE)).toBeTruthy();
+      expect(screen.getByRole('header', { name: FAILURE_TITLE })).toBeTruthy();
       expect(screen.getByText(reason)).toBeTruthy();
-      expect(screen.getByText(RETRY_LABEL)).toBeTruthy();
+      expect(screen.getByRole('button', { name: RETRY_LABEL })).toBeTruthy();
       expect(screen.queryByTestId('loading-indicator')).toBeNull();
       expect(screen.queryByTestId('game-web-view')).toBeNull();
       expect(screen.getByLabelText('BACK')).toBeTruthy();

@@ -16,6 +16,43 @@ const SHOTS = path.join(ROOT, 'artifacts', 'screenshots');
 const AXE = path.join(ROOT, 'node_modules', 'axe-core', 'axe.min.js');
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * In whole page pixels: the screen (the frame inside its border) and the box of
+ * the first element each selector finds, with the colour it is filled with (its
+ * own background, or the nearest ancestor's that is not transparent).
+ */
+async function layout(page: Page, selectors: Record<string, string>): Promise<Record<string, Box & { fill?: string }>> {
+  return page.evaluate((wanted) => {
+    const rounded = ({ left, top, right, bottom }: Box) => ({ left: Math.round(left), top: Math.round(top), right: Math.round(right), bottom: Math.round(bottom) });
+    const fillOf = (element: Element | null): string | undefined => {
+      if (!element) return undefined;
+      const colour = getComputedStyle(element).backgroundColor;
+      return colour === 'rgba(0, 0, 0, 0)' ? fillOf(element.parentElement) : colour;
+    };
+    const frame = document.querySelector('[data-testid="screen-frame"]')!;
+    const outer = frame.getBoundingClientRect();
+    const left = outer.left + frame.clientLeft;
+    const top = outer.top + frame.clientTop;
+    const found = Object.entries(wanted).map(([name, selector]) => {
+      const element = document.querySelector(selector)!;
+      return [name, { ...rounded(element.getBoundingClientRect()), fill: fillOf(element) }];
+    });
+    return { screen: rounded({ left, top, right: left + frame.clientWidth, bottom: top + frame.clientHeight }), ...Object.fromEntries(found) };
+  }, selectors);
+}
+
+const centre = ({ left, top, right, bottom }: Box) => ({ x: (left + right) / 2, y: (top + bottom) / 2 });
+/** The box of `box` exactly, colour aside. */
+const placeOf = ({ left, top, right, bottom }: Box) => ({ left, top, right, bottom });
+const APP_GREEN = 'rgb(144, 180, 54)';
+
 /** Notes every `loadedmetadata` the player fires, in whichever frame. */
 const WATCH_PLAYER = () => {
   document.addEventListener('loadedmetadata', () => ((window as unknown as { movieLoaded: boolean }).movieLoaded = true), true);
@@ -91,6 +128,13 @@ describe('the browser preview that npm start serves', () => {
     expect(await seriousViolations()).toEqual([]);
   });
 
+  it("draws the start picture over the whole screen, and PLAY in the app's green 16 from its bottom-right corner", async () => {
+    const { screen, picture, button } = await layout(page, { picture: '[data-testid="start-background"]', button: '[aria-label="PLAY"]' });
+    expect(placeOf(picture)).toEqual(screen);
+    expect([screen.right - button.right, screen.bottom - button.bottom]).toEqual([16, 16]);
+    expect(button.fill).toBe(APP_GREEN);
+  });
+
   it('fetches the start picture while its script is still running, not once the screen is built', async () => {
     const { picture, scriptRun } = await page.evaluate(() => ({
       picture: performance.getEntriesByType('resource').find((entry) => entry.name.includes('/bgr_extra.'))?.startTime,
@@ -130,6 +174,17 @@ describe('the browser preview that npm start serves', () => {
     await game.locator('#player').evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await shot('3-playing');
     expect(await seriousViolations()).toEqual([]);
+  });
+
+  it("shows the game over the whole screen, BACK floating over it in the app's green 16 from its bottom-right corner", async () => {
+    const { screen, picture, game, button } = await layout(page, {
+      picture: '[data-testid="game-background"]',
+      game: 'iframe[title="Corvanel"]',
+      button: '[aria-label="BACK"]',
+    });
+    expect([placeOf(picture), placeOf(game)]).toEqual([screen, screen]);
+    expect([screen.right - button.right, screen.bottom - button.bottom]).toEqual([16, 16]);
+    expect(button.fill).toBe(APP_GREEN);
   });
 
   it('asks before leaving; Cancel keeps the game', async () => {
@@ -229,13 +284,19 @@ describe('the browser preview when the game cannot be started', () => {
   });
 
   // The first case runs before the game page is added.
-  it('shows the failure in place of the game when the page is missing, and loads it on TRY AGAIN once it is there', async () => {
+  it('shows the failure in place of the game, its panel in the middle, when the page is missing, and loads it on TRY AGAIN once it is there', async () => {
     const page = await playing();
     await failure(page).waitFor();
     expect(await failure(page).getByText('The game could not be started.').isVisible()).toBe(true);
     expect(await failure(page).getByText('The server answered 404.').isVisible()).toBe(true);
     expect(await page.getByTestId('loading-indicator').count()).toBe(0);
     expect(await gameView(page).isVisible()).toBe(false);
+    // In the game's place, the panel in its middle.
+    const { screen, failed, panel } = await layout(page, { failed: '[data-testid="game-failure"]', panel: '[data-testid="game-failure"] > *' });
+    expect(placeOf(failed)).toEqual(screen);
+    const [middle, panelMiddle] = [centre(screen), centre(panel)];
+    expect(Math.abs(panelMiddle.x - middle.x)).toBeLessThanOrEqual(1);
+    expect(Math.abs(panelMiddle.y - middle.y)).toBeLessThanOrEqual(1);
     await page.screenshot({ path: path.join(SHOTS, '6-game-missing.png') });
 
     addGamePage();

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PAGE_FAILURE_PREFIX, PAGE_LOADED_MESSAGE } from '../../src/game_host/pageMessages';
 import { launchChromium } from '../../tools/chromium';
 import { freePort, runScript, type Running } from '../support/command';
 
@@ -72,24 +73,25 @@ describe('npm run serve in real Chromium', () => {
     ['a movie that is not there', 'swf=/assets/webview/flash/missing.swf', 'The movie was not found (404).'],
     ['a movie on another origin', 'swf=http://example.invalid/game.swf', 'No game movie was named.'],
     ['no movie at all', 'colors=90b436', 'No game movie was named.'],
-  ])('tells the app through the phone\'s bridge of %s, once, and draws no indicator after', async (_name, query, reason) => {
+  ])('tells the app through the phone\'s bridge of %s, once, in the words the app listens for, and draws no indicator after', async (_name, query, reason) => {
     const page = await context.newPage();
     await page.addInitScript(PHONE_BRIDGE);
     await page.goto(`http://127.0.0.1:${port}/assets/webview/ruffle.html?${query}`);
     await page.waitForFunction(() => (window as unknown as { told: string[] }).told.length > 0);
-    expect(await page.evaluate(() => (window as unknown as { told: string[] }).told)).toEqual([`corvanel:failed ${reason}`]);
+    expect(await page.evaluate(() => (window as unknown as { told: string[] }).told)).toEqual([`${PAGE_FAILURE_PREFIX}${reason}`]);
     expect(await page.getByRole('progressbar').isVisible()).toBe(false);
     // The app shows the failure: the page writes none of its own.
     expect(await page.locator('body').innerText()).toBe('');
     await page.close();
   });
 
-  it("tells the app through the phone's bridge once its movie is loaded, and nothing else", async () => {
+  // In the app's own words: the page writes them out itself.
+  it("tells the app through the phone's bridge once its movie is loaded, in the word the app listens for, and nothing else", async () => {
     const page = await context.newPage();
     await page.addInitScript(PHONE_BRIDGE);
     await page.goto(serving!.firstLine);
     await page.waitForFunction(() => (window as unknown as { told: string[] }).told.length > 0, null, { timeout: 60_000 });
-    expect(await page.evaluate(() => (window as unknown as { told: string[] }).told)).toEqual(['corvanel:loaded']);
+    expect(await page.evaluate(() => (window as unknown as { told: string[] }).told)).toEqual([PAGE_LOADED_MESSAGE]);
     expect(await page.getByRole('progressbar').isVisible()).toBe(false);
     await page.close();
   });
@@ -98,7 +100,7 @@ describe('npm run serve in real Chromium', () => {
     const page = await context.newPage();
     const said = page.waitForEvent('console', { predicate: (message) => message.type() === 'error' });
     await page.goto(`http://127.0.0.1:${port}/assets/webview/ruffle.html?colors=90b436`);
-    expect((await said).text()).toBe('corvanel:failed No game movie was named.');
+    expect((await said).text()).toBe(`${PAGE_FAILURE_PREFIX}No game movie was named.`);
     await page.close();
   });
 

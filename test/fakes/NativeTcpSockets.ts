@@ -23,6 +23,14 @@
 // forgets a connection's id, so a call on a closed connection is no fault;
 // TcpReceiverTask reports no read error (its `closed` flag is always set).
 //
+// Binds, as Linux judges them: a port is refused while a server listens on it,
+// and while a socket of one of its connections is bound to it (open, or closed
+// by the app's side first and so in TIME_WAIT, a minute), unless both sockets
+// have SO_REUSEADDR. A new server socket always has it before its bind
+// (Android's PlainSocketImpl sets it on every server socket); TcpSocketServer
+// sets `reuseAddress` (true when not given) only once bound, and the
+// connections it accepts inherit what it has.
+//
 // A write that fails (the client has reset, or the socket is closed under a
 // blocked write) sends 'written' with the error, then 'error', two events.
 // What part of it left before the failure is not modelled: a client that has
@@ -72,6 +80,12 @@ interface Write {
 }
 
 interface Client {
+  /** The port of the server that accepted it, which its socket stays bound to. */
+  readonly port: number;
+  /** SO_REUSEADDR, as its server had it. */
+  readonly reuse: boolean;
+  /** Until when, closed by the app's side first, it holds its port in TIME_WAIT. */
+  timeWaitUntil: number;
   open: boolean;
   /** Whether the server's accept thread has taken the connection (its read thread starts then). */
   accepted: boolean;
@@ -108,6 +122,9 @@ interface Client {
 /** What a native bind that fails reports. */
 export const BIND_FAILURE = 'bind failed: EADDRINUSE (Address already in use)';
 
+/** How long Linux keeps a connection its own side closed first (TCP_TIMEWAIT_LEN). */
+const TIME_WAIT_MS = 60_000;
+
 export class NativeTcpSockets {
   /** Ports held by other apps, with how many more binds to each fail (Infinity: all); 0 listed makes a bind to 0 fail too. */
   readonly taken = new Map<number, number>();
@@ -119,7 +136,7 @@ export class NativeTcpSockets {
   readonly poolTurns = { listen: 1, close: 1, end: 1 };
   /** Bytes the system's socket buffers hold for a client that reads nothing, before a write blocks. */
   bufferBytes = 256 * 1024;
-  private readonly servers = new Map<number, { port: number; nextClient: number }>();
+  private readonly servers = new Map<number, { port: number; reuse: boolean; nextClient: number }>();
   private readonly clients = new Map<number, Client>();
   private readonly poolQueue: { turns: number; run: () => Promise<void> | void }[] = [];
   private poolBusy = 0;
@@ -133,24 +150,24 @@ export class NativeTcpSockets {
 
   // --- TcpSocketModule's methods, as the library calls them ---
 
-  listen(id: number, options: { host: string; port: number }): void {
+  listen(id: number, options: { host: string; port: number; reuseAddress?: boolean }): void {
     this.binds.push({ id, host: options.host, port: options.port, at: Date.now() });
     this.pool('listen', () => {
       const refusals = this.taken.get(options.port) ?? 0;
       if (refusals > 0) this.taken.set(options.port, refusals - 1);
-      const held = [...this.servers.values()].some(({ port }) => port === options.port);
-      if (refusals > 0 || (options.port !== 0 && held)) {
+      if (refusals > 0 || (options.port !== 0 && this.bound(options.port))) {
         this.side.emit('error', { id, error: BIND_FAILURE });
         return;
       }
+      const reuse = options.reuseAddress ?? true;
       if (!this.network) {
-        this.side.emit('listening', this.serve(id, options.host, options.port || this.nextPicked++));
+        this.side.emit('listening', this.serve(id, options.host, options.port || this.nextPicked++, reuse));
         return;
       }
       // The pool thread is held until the bind is done; the server takes connections from then on.
       return this.network.listen(options.host, options.port).then(
         (port) => {
-          const listening = this.serve(id, options.host, port);
+          const listening = this.serve(id, options.host, port, reuse);
           this.soon(() => this.side.emit('listening', listening));
         },
         (error: Error) => this.soon(() => this.side.emit('error', { id, error: error.message })),
@@ -227,6 +244,9 @@ export class NativeTcpSockets {
     const [serverId, server] = found;
     const id = server.nextClient++;
     const client: Client = {
+      port,
+      reuse: server.reuse,
+      timeWaitUntil: 0,
       open: true,
       accepted: false,
       unread: [],
@@ -351,9 +371,18 @@ export class NativeTcpSockets {
   }
 
   /** The server listens on `port` from now on: TcpSocketServer numbers its connections from (1 + its id) * 1000. */
-  private serve(id: number, host: string, port: number): object {
-    this.servers.set(id, { port, nextClient: (1 + id) * 1000 });
+  private serve(id: number, host: string, port: number, reuse: boolean): object {
+    this.servers.set(id, { port, reuse, nextClient: (1 + id) * 1000 });
     return { id, connection: { localAddress: host, localPort: port, localFamily: 'IPv4' } };
+  }
+
+  /** Whether a bind to `port` (by a new server socket, which has SO_REUSEADDR) is refused. */
+  private bound(port: number): boolean {
+    const now = Date.now();
+    return (
+      [...this.servers.values()].some((server) => server.port === port) ||
+      [...this.clients.values()].some((client) => client.port === port && !client.reuse && (client.open || client.timeWaitUntil > now))
+    );
   }
 
   /** A client as getTcpClient finds it: an id it does not know, or a server's, throws on the thread that asked. */
@@ -487,6 +516,8 @@ export class NativeTcpSockets {
     if (client.closedWith) return;
     // Socket.close() with input unread sends a reset: the client loses what it has not read yet.
     client.closedWith = client.unread.length > 0 ? 'reset' : 'fin';
+    // The side that ends a connection first holds it in TIME_WAIT; a reset ends it outright.
+    if (client.closedWith === 'fin' && !client.shut && !client.peerReset) client.timeWaitUntil = Date.now() + TIME_WAIT_MS;
     this.network?.closed(id, client.closedWith);
     if (client.closedWith === 'reset') {
       client.buffered.length = 0;

@@ -54,14 +54,24 @@ describe('a client that pipelines without reading', () => {
   // Each request padded to about 4 KiB: 8 MiB in all, far past one read.
   const request = (i: number) => `GET /${i} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'p'.repeat(4000)}\r\n\r\n`;
   let sockets: ReturnType<typeof watchedSockets>;
-  let release: () => void;
   let server: HttpServer;
-  // Every answer held back until the test lets them go.
+  /** Answers waiting to be let go, and how many the handler has been asked for. */
+  let held: Array<() => void>;
+  let asked: number;
+  let release: () => void;
+  // Every answer held back until the test lets it go, one by one or all at once.
   beforeEach(async () => {
     sockets = watchedSockets();
-    const held = new Promise<void>((resolve) => (release = resolve));
+    held = [];
+    asked = 0;
+    let released = false;
+    release = () => {
+      released = true;
+      held.splice(0).forEach((go) => go());
+    };
     const handler: RequestHandler = async (req) => {
-      await held;
+      asked++;
+      if (!released) await new Promise<void>((go) => held.push(go));
       return { status: 200, headers: [['Content-Type', 'text/plain']], body: Buffer.from(req.target) };
     };
     server = await HttpServer.listen(sockets.listen, '127.0.0.1', 0, handler, { ...DEFAULT_LIMITS, maxPipelined: MAX_PIPELINED });
@@ -89,9 +99,10 @@ describe('a client that pipelines without reading', () => {
     socket.destroy();
   });
 
+  const sent = (count: number) => Array.from({ length: count }, (_, i) => request(i).length).reduce((a, b) => a + b, 0);
+
   it('pauses reading once exactly the bound of requests waits behind the one being answered', async () => {
     const { socket, targets } = client();
-    const sent = (count: number) => Array.from({ length: count }, (_, i) => request(i).length).reduce((a, b) => a + b, 0);
     // One request at a time, each read before the next is sent: the one being answered, then those that wait.
     for (let i = 0; i <= MAX_PIPELINED; i++) {
       socket.write(request(i));
@@ -105,6 +116,31 @@ describe('a client that pipelines without reading', () => {
     release();
     expect(await until(() => targets().length === MAX_PIPELINED + 2)).toBe(true);
     expect(targets()).toEqual(Array.from({ length: MAX_PIPELINED + 2 }, (_, i) => `/${i}`));
+    socket.destroy();
+  });
+
+  // Were it to read on while the queue is still full, every answer would let one more read in: a
+  // client that sends without reading would grow the server's queue without bound.
+  it('reads on only once fewer than the bound of requests wait, however many one read brought', async () => {
+    const { socket, targets } = client();
+    // In one write, so in one read: the one answered first, and one more than the bound waiting.
+    const count = MAX_PIPELINED + 2;
+    socket.write(Array.from({ length: count }, (_, i) => request(i)).join(''));
+    expect(await until(() => asked === 1 && sockets.watched[0]?.deliveredAtPause !== undefined)).toBe(true);
+    const [seen] = sockets.watched;
+    expect(seen.deliveredAtPause).toBe(sent(count));
+    const sincePause = () => seen.flow.slice(seen.flow.indexOf('pause') + 1);
+    // The first answer leaves the bound waiting: still paused.
+    held.shift()!();
+    expect(await until(() => asked === 2)).toBe(true);
+    expect(sincePause()).toEqual(['write']);
+    // The second leaves fewer: reading goes on.
+    held.shift()!();
+    expect(await until(() => asked === 3)).toBe(true);
+    expect(sincePause()).toEqual(['write', 'write', 'resume']);
+    release();
+    expect(await until(() => targets().length === count)).toBe(true);
+    expect(targets()).toEqual(Array.from({ length: count }, (_, i) => `/${i}`));
     socket.destroy();
   });
 });

@@ -156,6 +156,16 @@ const CASES: readonly HostileCase[] = [
     send: (h) => chunkedPost(h, '0\r\nnot a field\r\n\r\n') + getKnown(h), statuses: [200, 400], closes: true,
   },
   {
+    name: 'a trailer section past the limit in short fields, a request after it',
+    send: (h) => chunkedPost(h, `0\r\n${'X-T: 1\r\n'.repeat(3000)}\r\n`) + getKnown(h), statuses: [200, 400], closes: true,
+  },
+  {
+    // No read holds a whole chunk: its data always runs on from the middle of one read into the next.
+    name: 'a chunked body of chunks larger than any read, then a request',
+    send: (h) => chunkedPost(h, `${(300 * 1024).toString(16)}\r\n${'c'.repeat(300 * 1024)}\r\n`.repeat(2) + '0\r\n\r\n') + getKnown(h),
+    statuses: [200, 200], closes: false,
+  },
+  {
     name: 'a chunked body with extensions and a trailer, then a request',
     send: (h) => chunkedPost(h, '3;a=1\r\nabc\r\n00;b\r\nX-T: 1\r\n\r\n') + getKnown(h), statuses: [200, 200], closes: false,
   },

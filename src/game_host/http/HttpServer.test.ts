@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import net from 'net';
 import { listen } from '../../platform/sockets/sockets.node';
-import { exchange, get } from '../../../test/support/rawHttp';
+import { exchange, get, parseResponses } from '../../../test/support/rawHttp';
 import { until } from '../../../test/support/until';
 import { watchedSockets } from '../../../test/support/watchedSockets';
 import { DEFAULT_LIMITS } from './HttpConnection';
@@ -14,7 +14,8 @@ const ok: RequestHandler = async (request) => ({
   body: Buffer.from(`${request.method} ${request.target}`),
 });
 
-const limits = { ...DEFAULT_LIMITS, idleMs: 300, headerMs: 600 };
+// An answer's write deadline of an hour: only the deadline a test is about can end its connection.
+const limits = { ...DEFAULT_LIMITS, idleMs: 300, headerMs: 600, writeMs: 3_600_000 };
 
 describe('HttpServer connections', () => {
   let server: HttpServer;
@@ -26,26 +27,56 @@ describe('HttpServer connections', () => {
   });
   afterAll(() => server.close());
 
-  const closedAfter = (socket: net.Socket) => {
-    const start = Date.now();
-    return new Promise<number>((resolve) => socket.on('close', () => resolve(Date.now() - start)));
-  };
-
-  it('closes a connection left idle', async () => {
-    const socket = net.connect(server.port, '127.0.0.1');
-    expect(await closedAfter(socket)).toBeGreaterThanOrEqual(limits.idleMs - 50);
-  });
-
-  it('closes a connection whose header block never completes, even while bytes keep coming', async () => {
+  // What the client sends first and waits to have answered (nothing, or a request kept alive); then
+  // nothing more, or a request's head a byte every 50 ms, never finished; then the deadline that ends it.
+  it.each<[string, string, boolean, number]>([
+    ['left idle before any request', '', false, limits.idleMs],
+    ['left idle after an answer', get('/a'), false, limits.idleMs],
+    ['whose first header block never completes, even while bytes keep coming', '', true, limits.headerMs],
+    ['whose next header block, after an answer, never completes, even while bytes keep coming', get('/a'), true, limits.headerMs],
+  ])('closes a connection %s, by its deadline', async (_name, first, dripping, deadline) => {
+    const since = Date.now();
     const socket = net.connect(server.port, '127.0.0.1');
     socket.on('error', () => {});
+    let closedAt: number | undefined;
+    socket.once('close', () => (closedAt = Date.now()));
+    const received: Buffer[] = [];
+    socket.on('data', (chunk) => received.push(chunk));
     const request = get('/slow');
     let sent = 0;
-    const drip = setInterval(() => sent < request.length - 2 && socket.write(request[sent++]), 50);
-    const elapsed = await closedAfter(socket);
-    clearInterval(drip);
-    expect(elapsed).toBeGreaterThanOrEqual(limits.headerMs - 50);
+    let drip: ReturnType<typeof setInterval> | undefined;
+    try {
+      if (first) {
+        socket.write(first);
+        expect(await until(() => parseResponses(Buffer.concat(received)).length === 1)).toBe(true);
+      }
+      if (dripping) drip = setInterval(() => sent < request.length - 2 && socket.write(request[sent++]), 50);
+      // Far past the deadline: nothing else would end the connection within the hour.
+      expect(await until(() => closedAt !== undefined, 20_000)).toBe(true);
+    } finally {
+      clearInterval(drip);
+      socket.destroy();
+    }
+    expect(closedAt! - since).toBeGreaterThanOrEqual(deadline - 50);
     expect(sent).toBeLessThan(request.length - 2);
+  });
+
+  // The answer was sent: the failure is the handler's own (here, its release). Nothing more can
+  // follow on that connection, so its client is let go at once rather than left waiting.
+  it('ends the connection at once when an answer fails once it has been sent, not at the write deadline', async () => {
+    const failing = await HttpServer.listen(listen, '127.0.0.1', 0, async (request) => ({
+      ...(await ok(request)),
+      finished: () => {
+        throw new Error('release failed');
+      },
+    }), limits);
+    try {
+      const { responses, closed } = await exchange(failing.port, get('/a'), { timeoutMs: 20_000 });
+      expect(responses.map((r) => [r.status, r.body.toString()])).toEqual([[200, 'GET /a']]);
+      expect(closed).toBe(true);
+    } finally {
+      await failing.close();
+    }
   });
 
   it('sends 100 Continue before the answer when asked to', async () => {

@@ -118,17 +118,25 @@ describe('the loopback server over react-native-tcp-socket: binding', () => {
 
   // The library reports a server closed before its close has run on the pool,
   // where a listen may overtake it: what the app guarantees is the fixed port
-  // at the end, never a fallback, whichever thread finishes first.
-  it.each([
-    ['a close as quick as a listen', 1, false],
-    ['a close far slower than a listen', 40, false],
-    ['a connection still open, and a slow close', 40, true],
-  ])("binds the fixed port again right after the previous server's stop, not awaited: %s", async (_name, closeTurns, connected) => {
+  // at the end, never a fallback, whichever thread finishes first. A connection
+  // the server ended keeps the port for a minute (TIME_WAIT): only with
+  // SO_REUSEADDR on the server's sockets can the next one bind it meanwhile.
+  it.each<[string, number, 'none' | 'open' | 'answered']>([
+    ['a close as quick as a listen', 1, 'none'],
+    ['a close far slower than a listen', 40, 'none'],
+    ['a connection still open, and a slow close', 40, 'open'],
+    ['a connection it answered and closed, still held by the system', 1, 'answered'],
+  ])("binds the fixed port again right after the previous server's stop, not awaited: %s", async (_name, closeTurns, connection) => {
     const previous = startServer();
     await previous.start();
-    if (connected) {
+    if (connection === 'open') {
       native.connect(DEFAULT_PORT);
       await until(() => previous.openConnections === 1);
+    } else if (connection === 'answered') {
+      const client = native.connect(DEFAULT_PORT);
+      ask(client, get('/assets/webview/ruffle.html', DEFAULT_PORT, 'Connection: close\r\n'));
+      await until(() => !native.isOpen(client));
+      expect(native.closedWith(client)).toBe('fin');
     }
     native.binds.length = 0;
     native.poolTurns.close = closeTurns;
@@ -251,10 +259,11 @@ describe('the loopback server over react-native-tcp-socket: connections that fai
 
   // The library emits 'drain' for a write that failed too: a connection must
   // not hand the next slice to a socket that has reported its error.
-  it('writes nothing more once a write has failed', async () => {
+  // Nor does it go on to the next pipelined answer, reading its asset for a client that is gone.
+  it('writes nothing more once a write has failed, and answers nothing after it', async () => {
     const port = await startServer(0).start();
     const client = native.connect(port);
-    ask(client, get(WASM, port));
+    ask(client, get(WASM, port) + get('/assets/webview/odd.bin', port));
     await until(() => written(client).length >= 3);
     native.reset(client);
     await until(() => !native.isOpen(client));
@@ -262,6 +271,7 @@ describe('the loopback server over react-native-tcp-socket: connections that fai
     expect(log).toContain('write failed');
     expect(count(log.slice(log.indexOf('write failed')), 'write')).toBe(0);
     expect(received(client).length).toBeLessThan(wasm.length);
+    expect(bundleReads).toEqual(['assets/webview/big.wasm']);
   });
 
   // The web view stalls, or its renderer dies, mid-body: the answer waiting

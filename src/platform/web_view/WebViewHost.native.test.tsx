@@ -58,7 +58,7 @@ function event<T>(nativeEvent: T) {
 }
 
 /** The native view's events, each as RNCWebViewClient.java fills it. */
-const page = (url: string) => ({ url, loading: false, title: 'Corvanel', canGoBack: false, canGoForward: false });
+const page = (url: string | null) => ({ url, loading: false, title: 'Corvanel', canGoBack: false, canGoForward: false });
 const loadingFinish = (url: string) => event(page(url));
 const loadingError = (url: string, code: number, description: string) => event({ ...page(url), code, description });
 const httpError = (url: string, statusCode: number, description: string) => event({ ...page(url), statusCode, description });
@@ -209,14 +209,15 @@ describe('the Android web view', () => {
 
   /**
    * RNCWebView.onMessage: the page's text and the frame's origin (the web
-   * message listener's sourceOrigin; the older bridge gives the page's URL),
-   * in the view's event, to the messaging module named by the view's props.
+   * message listener's sourceOrigin; the older bridge gives the page's URL,
+   * WebView.getUrl(), null before any page), in the view's event, to the
+   * messaging module named by the view's props. A view with no client yet
+   * sends the text alone (`url` undefined here).
    */
-  const fromPage = (data: string, url: string, messagingModuleName = nativeProps().messagingModuleName) =>
+  const fromPage = (data: string, url: string | null | undefined, messagingModuleName = nativeProps().messagingModuleName) =>
     act(() => {
-      BatchedBridge.callFunctionReturnFlushedQueue('RNCWebViewMessagingModule', 'onMessage', [
-        { nativeEvent: { ...page(url), target: 7, data }, messagingModuleName },
-      ]);
+      const nativeEvent = url === undefined ? { data } : { ...page(url), target: 7, data };
+      BatchedBridge.callFunctionReturnFlushedQueue('RNCWebViewMessagingModule', 'onMessage', [{ nativeEvent, messagingModuleName }]);
     });
 
   // RNCWebViewClient.java sends, for a load: nothing at onPageStarted, loading-start at
@@ -388,16 +389,21 @@ describe('the Android web view', () => {
       expect(failures).toEqual(['The movie was not found (404).']);
     });
 
-    it.each([
+    // A message handler that throws would end the app in a release build.
+    it.each<[string, string | null | undefined]>([
       ['another port', 'http://127.0.0.1:47622'],
       ['a longer port', 'http://127.0.0.1:476210/'],
       ['a user name before another host', 'http://127.0.0.1:47621@example.com/'],
       ['another host', 'http://localhost:47621'],
       ['no origin', 'null'],
-    ])('ignores a failure from %s', async (_name, url) => {
+      ['a frame with no URL (the older bridge before any page)', null],
+      ['a view that gives no URL at all', undefined],
+    ])('ignores a failure from %s, and goes on', async (_name, url) => {
       const { failures } = await shownGame();
       fromPage(FAILED, url);
       expect(failures).toEqual([]);
+      fromPage(FAILED, 'http://127.0.0.1:47621');
+      expect(failures).toEqual(['The movie was not found (404).']);
     });
 
     it('ignores what is not a failure, and what goes to another view', async () => {
