@@ -92,7 +92,7 @@ describe('GameViewController', () => {
     const controller = new GameViewController(new RecordingWebView(), fakeServer(Promise.reject(rejection)), '127.0.0.1');
     const failures: string[] = [];
     controller.start();
-    controller.setNavigationListener(new NavigationListener({ onPageFailed: (failure) => failures.push(failure) }));
+    void controller.setNavigationListener(new NavigationListener({ onPageFailed: (failure) => failures.push(failure) }));
     await settle();
     expect(failures).toEqual([`The game's server did not start (${reason}).`]);
   });

@@ -49,7 +49,7 @@ const dialogLayerTakingTouches = () =>
     .map((layer) => `${layer.props.testID} over the screen`);
 
 /** The element's style, flattened, and those of its ancestors, nearest first. */
-const stylesUp = (element: ReturnType<typeof screen.getByLabelText> | null): Array<Record<string, unknown>> =>
+const stylesUp = (element: ReturnType<typeof screen.getByLabelText> | null): Record<string, unknown>[] =>
   element ? [StyleSheet.flatten(element.props.style) ?? {}, ...stylesUp(element.parent)] : [];
 
 describe('the home screen', () => {

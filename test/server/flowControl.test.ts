@@ -56,7 +56,7 @@ describe('a client that pipelines without reading', () => {
   let sockets: ReturnType<typeof watchedSockets>;
   let server: HttpServer;
   /** Answers waiting to be let go, and how many the handler has been asked for. */
-  let held: Array<() => void>;
+  let held: (() => void)[];
   let asked: number;
   let release: () => void;
   // Every answer held back until the test lets it go, one by one or all at once.
