@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../../tools/chromium';
 import { freePort, runScript, type Running } from '../support/command';
