@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { Progress, runWithProgress } from './progress';
 
 /** What a terminal or a log is given, and how a terminal would show it. */

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { execFileSync, spawnSync } from 'child_process';
 import { mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'fs';
 import os from 'os';

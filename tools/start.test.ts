@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // npm start as a user meets it, in a copy of the project whose web build is
 // made by a stand-in `npx` on PATH: a build only when there is none or a
 // source has changed since, and no URL when the build fails or cannot run.

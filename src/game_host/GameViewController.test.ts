@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import path from 'path';
 import { WebViewModel, type JavaScriptMode, type LoadRequest, type PageEvents } from '../platform/web_view/WebViewModel';
 import { GAME_WEB_VIEW_SETTINGS, GameViewController, RENDERER_DIED_LOADING } from './GameViewController';

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { writeFileSync } from 'fs';
 import net from 'net';
 import path from 'path';

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { writeFileSync } from 'fs';
 import path from 'path';
 import { folderAssetBundle } from '../platform/asset_bundle/asset_bundle.node';

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../../tools/chromium';
 import { AUDIO_TAP_SCRIPT, tapReading, type TapReading } from '../support/audioTap';

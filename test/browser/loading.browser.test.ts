@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // The first moments of the game in the browser preview, as a player meets them:
 // a loading indicator from the press on PLAY until the movie is there, the app's
 // failure panel for whatever fails in the page, and no seam around the stage.

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // What a page elsewhere in the phone's browser can do with the game's server,
 // in real Chromium: its requests carry the headers the server judges by.
 import type { Browser, Page } from 'playwright-core';

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PAGE_FAILURE_PREFIX, PAGE_LOADED_MESSAGE } from '../../src/game_host/pageMessages';
 import { launchChromium } from '../../tools/chromium';

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // Flow control on real sockets: a slow reader gets every byte, and a client
 // that pipelines without reading is read no further than the queue allows.
 import { createHash } from 'crypto';

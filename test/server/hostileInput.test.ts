@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // Whatever a client on the phone sends, the game's server answers sensibly or
 // drops the connection, and goes on serving: each case below is thrown at the
 // real server over raw sockets, and after each one a plain request must still

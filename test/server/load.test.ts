@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // Many keep-alive clients at once: every answer whole and byte-equal to its
 // file, memory given back afterwards, and a stop in the middle of it all
 // cutting the clients off cleanly and freeing the port. The clients run in

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // What a fixed-port test says when the port is not the server's to take. Each case holds a port of
 // its own standing in for the fixed one, which other tests bind meanwhile.
 import { spawn } from 'child_process';

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { EXTENSION_TYPES, SIGNATURES, resolveContentType } from './resolveContentType';
 
 /** Bytes from ASCII text and byte lists, in order. */

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import net from 'net';
 import { listen } from '../../platform/sockets/sockets.node';
 import { exchange, get, parseResponses } from '../../../test/support/rawHttp';

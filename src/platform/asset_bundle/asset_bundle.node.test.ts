@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { makeAssetFolder, SECRET } from '../../../test/support/assetFolder';
 import { folderAssetBundle, layeredAssetBundle } from './asset_bundle.node';
 

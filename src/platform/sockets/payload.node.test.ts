@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // Base64Text is the same on every platform; its tests run under Node.
 import { randomBytes } from 'crypto';
 import { decodeBase64 } from '../../../test/fakes/base64';

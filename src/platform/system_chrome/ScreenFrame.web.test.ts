@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { frameSize } from './ScreenFrame.web';
 
 describe('the preview frame', () => {

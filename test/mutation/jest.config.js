@@ -1,0 +1,22 @@
+// The test suite as Stryker runs it: both projects, each in its own environment
+// wrapped by Stryker's jest runner so that it knows which test reached which
+// mutant, and only the tests that run in this process (the browser tests would
+// start Chromium for each mutant, the Android checks a bundler or a prebuild).
+const path = require('path');
+const suite = require('../../jest.config');
+
+const ENVIRONMENTS = {
+  app: path.join(__dirname, 'reactNativeEnvironment.js'),
+  node: require.resolve('@stryker-mutator/jest-runner/jest-env/node'),
+};
+const LEFT_OUT = ['/node_modules/', '<rootDir>/test/browser/', '<rootDir>/test/android/'];
+
+module.exports = {
+  ...suite,
+  rootDir: path.join(__dirname, '..', '..'),
+  projects: suite.projects.map((project) => ({
+    ...project,
+    testEnvironment: ENVIRONMENTS[project.displayName],
+    testPathIgnorePatterns: LEFT_OUT,
+  })),
+};
