@@ -21,9 +21,9 @@ module.exports = defineConfig([
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
-  // Node's CommonJS: the configs, the install and build steps, the config plugins.
+  // Node's CommonJS: the configs, the install and build steps, the config plugins, the mutation run's suite.
   {
-    files: ['*.js', 'tools/**/*.js', 'plugins/**/*.js', 'test/setup/**/*.js'],
+    files: ['*.js', 'tools/**/*.js', 'plugins/**/*.js', 'test/setup/**/*.js', 'test/mutation/**/*.js'],
     languageOptions: { globals: globals.node, sourceType: 'commonjs' },
   },
   {

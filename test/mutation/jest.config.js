@@ -5,6 +5,7 @@
 const path = require('path');
 const suite = require('../../jest.config');
 
+/** @type {Record<string, string>} */
 const ENVIRONMENTS = {
   app: path.join(__dirname, 'reactNativeEnvironment.js'),
   node: require.resolve('@stryker-mutator/jest-runner/jest-env/node'),
