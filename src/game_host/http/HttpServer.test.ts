@@ -60,6 +60,22 @@ describe('HttpServer connections', () => {
     expect(sent).toBeLessThan(request.length - 2);
   });
 
+  // With every deadline an hour away, only the client's end can close these.
+  it.each<[string, string, number[]]>([
+    ['after a whole request, once it is answered', get('/a'), [200]],
+    ['half-way through a request line', 'GET /a', []],
+  ])('lets a client that has shut its side go at once: %s', async (_name, request, statuses) => {
+    const hour = 3_600_000;
+    const patient = await HttpServer.listen(listen, '127.0.0.1', 0, ok, { ...limits, idleMs: hour, headerMs: hour });
+    try {
+      const { responses, closed } = await exchange(patient.port, request, { then: 'half-close', timeoutMs: 20_000 });
+      expect(responses.map((r) => r.status)).toEqual(statuses);
+      expect(closed).toBe(true);
+    } finally {
+      await patient.close();
+    }
+  });
+
   // The answer was sent: the failure is the handler's own (here, its release). Nothing more can
   // follow on that connection, so its client is let go at once rather than left waiting.
   it('ends the connection at once when an answer fails once it has been sent, not at the write deadline', async () => {
