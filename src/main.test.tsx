@@ -31,6 +31,36 @@ describe('MyApp', () => {
     expect(Hct.fromInt(argbOf(theme.colors.surface)).chroma).toBeLessThan(10);
   });
 
+  it('is light: light surfaces, dark text on them', () => {
+    const { colors } = appTheme();
+    expect(Hct.fromInt(argbOf(colors.surface)).tone).toBeGreaterThan(90);
+    expect(Hct.fromInt(argbOf(colors.onSurface)).tone).toBeLessThan(20);
+  });
+
+  // The failure panel stands at level 3, the dialog at level 3 over the backdrop.
+  it.each([
+    ['level1', 0.05],
+    ['level2', 0.08],
+    ['level3', 0.11],
+    ['level4', 0.12],
+    ['level5', 0.14],
+  ] as const)('tints a surface at %s towards the primary colour by %s', (level, alpha) => {
+    const { colors } = appTheme();
+    const channels = (css: string) => css.match(/\d+/g)!.slice(0, 3).map(Number);
+    const [surface, primary, tinted] = [colors.surface, colors.primary, colors.elevation[level]].map(channels);
+    tinted.forEach((channel, i) => expect(Math.abs(channel - (surface[i] + (primary[i] - surface[i]) * alpha))).toBeLessThanOrEqual(0.5));
+  });
+
+  // The backdrop dims the game under the dialog; it does not hide it.
+  it.each([
+    ['backdrop', 0.4],
+    ['surfaceDisabled', 0.12],
+    ['onSurfaceDisabled', 0.38],
+  ] as const)('sees through %s at %s', (role, alpha) => {
+    const shown = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(appTheme().colors[role]);
+    expect(Math.abs(Number(shown![4]) - alpha)).toBeLessThan(0.01);
+  });
+
   it("draws with Paper's Material 3 light theme in every part the app leaves to it, and the app's colours", () => {
     let seen: MD3Theme | undefined;
     const Probe = () => {

@@ -3,7 +3,7 @@ export function parseOptions<T extends Record<string, string>>(args: readonly st
   const options: Record<string, string> = { ...defaults };
   for (let i = 0; i < args.length; i += 2) {
     const name = args[i].replace(/^--/, '');
-    if (!args[i].startsWith('--') || !(name in defaults)) throw new Error(`unknown option ${args[i]}`);
+    if (!args[i].startsWith('--') || !Object.hasOwn(defaults, name)) throw new Error(`unknown option ${args[i]}`);
     if (i + 1 >= args.length) throw new Error(`${args[i]} needs a value`);
     options[name] = args[i + 1];
   }

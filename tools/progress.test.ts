@@ -17,7 +17,8 @@ class Output {
 }
 
 describe('Progress', () => {
-  beforeEach(() => jest.useFakeTimers({ now: 0 }));
+  // A clock well past its epoch, as a real one is: the time shown is the time since the start.
+  beforeEach(() => jest.useFakeTimers({ now: 1_700_000_000_000 }));
   afterEach(() => jest.useRealTimers());
 
   it('writes plain lines where the output is no terminal: each report after the time so far, the step again after a quiet while', () => {
@@ -74,6 +75,14 @@ describe('runWithProgress', () => {
       '',
     ]);
     expect(lines).toContain('careful');
+  });
+
+  // The build runs unattended: a question it asks on its input finds none there (an end, not a wait for ever).
+  it('gives the command no input: one that reads its input to the end goes on', async () => {
+    const progress = new Progress(new Output(false), 'Working...');
+    const script = "process.stdin.resume(); process.stdin.on('end', () => (process.exitCode = 7))";
+    await expect(runWithProgress(process.execPath, ['-e', script], {}, progress)).resolves.toBe(7);
+    progress.finish('');
   });
 
   it('rejects when the command cannot be started', async () => {

@@ -3,7 +3,7 @@ import { WebViewModel, type JavaScriptMode, type LoadRequest, type PageEvents } 
 import { GAME_WEB_VIEW_SETTINGS, GameViewController, RENDERER_DIED_LOADING } from './GameViewController';
 import { folderAssetBundle } from '../platform/asset_bundle/asset_bundle.node';
 import { listen } from '../platform/sockets/sockets.node';
-import { gameUrl } from './gameUrl';
+import { gameUrl, rgbHex } from './gameUrl';
 import { LocalAssetServer } from './LocalAssetServer';
 import { NavigationListener } from './NavigationListener';
 import { GAME_PAUSE_MESSAGE, GAME_RUN_MESSAGE, MAX_PAGE_FAILURE_REASON, PAGE_FAILURE_PREFIX, PAGE_LOADED_MESSAGE } from './pageMessages';
@@ -44,6 +44,15 @@ describe('GameViewController', () => {
     expect(gameUrl('127.0.0.1', 47621)).toBe(
       'http://127.0.0.1:47621/assets/webview/ruffle.html?swf=/assets/webview/flash/corvanel.swf&colors=90b436',
     );
+  });
+
+  // The page takes six hex digits or draws black.
+  it.each([
+    [0xff90b436, '90b436'],
+    [0xff00a0ff, '00a0ff'],
+    [0xff000000, '000000'],
+  ])('hands the player page the colour %s as %s', (argb, hex) => {
+    expect(rgbHex(argb)).toBe(hex);
   });
 
   it('has JavaScript on, the background set and the listener attached before the first load', async () => {

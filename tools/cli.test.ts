@@ -1,0 +1,30 @@
+import { parseOptions } from './cli';
+
+// npm start and npm run serve read their options with this: a mistyped one is an error, never a silent default.
+describe('parseOptions', () => {
+  const defaults = { port: '47621', assets: 'assets' };
+
+  it.each<[string, string[], Record<string, string>]>([
+    ['nothing given: the defaults', [], defaults],
+    ['one given, the other its default', ['--port', '0'], { port: '0', assets: 'assets' }],
+    ['both, in any order', ['--assets', 'elsewhere', '--port', '8080'], { port: '8080', assets: 'elsewhere' }],
+    ['the last of a repeated one', ['--port', '1', '--port', '2'], { port: '2', assets: 'assets' }],
+  ])('%s', (_name, args, expected) => {
+    expect(parseOptions(args, defaults)).toEqual(expected);
+  });
+
+  it.each([
+    ['an unknown name', ['--prot', '0'], 'unknown option --prot'],
+    ['a value with no name', ['0'], 'unknown option 0'],
+    ['a name with one dash', ['-port', '0'], 'unknown option -port'],
+    ['a name with no value', ['--port'], '--port needs a value'],
+    ['a name of the object itself', ['--toString', 'x'], 'unknown option --toString'],
+  ])('refuses %s', (_name, args, message) => {
+    expect(() => parseOptions(args, defaults)).toThrow(new Error(message));
+  });
+
+  it('leaves the defaults as they were', () => {
+    parseOptions(['--port', '0'], defaults);
+    expect(defaults).toEqual({ port: '47621', assets: 'assets' });
+  });
+});
