@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { transformSync } from 'esbuild';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'fs';
 import os from 'os';

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // The page says its failure in the form the app reads it by: whatever the page
 // has to say, the app hears it; what the app would take anyway, the page says
 // as it is.

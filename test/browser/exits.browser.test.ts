@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // Nothing in the game leads out of the app. Where WebGL runs in software (emulators, device
 // farms, some x86 and ChromeOS builds; here SwiftShader), the player shows its notice about
 // hardware acceleration, with a link to a site, at the first mouse-over, and with a mouse a

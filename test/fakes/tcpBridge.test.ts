@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { randomBytes } from 'crypto';
 import net from 'net';
 import { until } from '../support/until';

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // What the player page's stylesheet may use. Its web view may be as old as the
 // player allows, and a property, value, function, at-rule or selector that one
 // lacks is dropped there without a word. MDN's compatibility data says from

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // The socket layer as the preview and the tools run it: Node's sockets through
 // the same connectionOf as the phone's.
 import net from 'net';
