@@ -2,6 +2,7 @@ import { execFileSync } from 'child_process';
 import { existsSync, readdirSync, readFileSync } from 'fs';
 import path from 'path';
 import { ROOT } from './expoCli';
+import { sdkAllows } from './sdkPackages';
 
 // A library with Android code does nothing on the phone unless autolinking
 // puts it in the app's build, whether the app names it or it comes with expo.
@@ -9,6 +10,14 @@ import { ROOT } from './expoCli';
 const AUTOLINKING = path.join(ROOT, 'node_modules', 'expo-modules-autolinking', 'bin', 'expo-modules-autolinking.js');
 const autolinking = (command: string): any =>
   JSON.parse(execFileSync(process.execPath, [AUTOLINKING, command, '--platform', 'android', '--json'], { cwd: ROOT, encoding: 'utf8' }));
+
+/** A native library as autolinking resolves it for the build, with the other copies it passed over. */
+interface Resolution {
+  name: string;
+  version: string;
+  path: string;
+  duplicates: { version: string; path: string }[] | null;
+}
 
 /** The packages the phone variants of the platform layers import. */
 function phoneImports(): string[] {
@@ -33,5 +42,29 @@ describe('autolinking for Android', () => {
 
   it.each(native)('links %s', (name) => {
     expect(linked).toContain(name);
+  });
+
+  // Expo modules and React Native libraries alike, as its own check sorts them.
+  const { duplicates, ...resolved }: Record<string, Resolution[]> = autolinking('verify');
+  const where = (folder: string) => path.relative(ROOT, folder);
+
+  it('resolves one version of each', () => {
+    expect(
+      duplicates.map(
+        ({ name, version, path: folder, duplicates: others }) =>
+          `${name}: ${version} at ${where(folder)} linked, passed over ${others!.map((other) => `${other.version} at ${where(other.path)}`).join(', ')}`,
+      ),
+    ).toEqual([]);
+  });
+
+  it('resolves each library the SDK names within its range', () => {
+    const allows = sdkAllows(ROOT);
+    const libraries = Object.values(resolved).flat();
+    expect(libraries.map((library) => library.name)).toEqual(expect.arrayContaining(['expo', 'expo-font', 'react-native']));
+    const problems = libraries.flatMap(({ name, version, path: folder }) => {
+      const problem = allows(name, version);
+      return problem ? [`${problem} (linked from ${where(folder)})`] : [];
+    });
+    expect(problems).toEqual([]);
   });
 });
