@@ -285,6 +285,8 @@ describe('nothing in the game leads out of the app', () => {
     const link = (target: string, own = '') => `<a href="${ELSEWHERE}" target="${target}"${own} style="display: block; height: 100%">out</a>`;
     // A listener of the movie's or the page's own, on the link, that lets nothing above it hear the click.
     const stopping = ' onclick="event.stopPropagation()" onauxclick="event.stopPropagation()"';
+    // One that the press itself puts first on the click's way: on the window, in capture.
+    const stoppingFirst = ` onpointerdown="window.addEventListener('click', (event) => event.stopPropagation(), { capture: true, once: true })"`;
     const opener = `<button onclick="window.open('${ELSEWHERE}', '_blank')" style="width: 100%; height: 100%">out</button>`;
     const area =
       `<img src="data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' width='120' height='60'/%3E" usemap="#out" style="display: block">` +
@@ -296,6 +298,7 @@ describe('nothing in the game leads out of the app', () => {
       ['a link to the top in the player', 'the page', 'player', link('_top'), 'tap'],
       ['a link to a new window in the player whose own listener stops the click', 'the page', 'player', link('_blank', stopping), 'tap'],
       ['a link of the page whose own listener stops the click', 'the page', 'page', link('_self', stopping), 'tap'],
+      ['a link in the player whose click a listener on the window stops first', 'the page', 'player', link('_blank', stoppingFirst), 'tap'],
       ['a link of the page to a new window', 'the page', 'page', link('_blank'), 'tap'],
       ['a link of the page to the top', 'the page', 'page', link('_top'), 'tap'],
       ['an area of an image map of the page', 'the page', 'page', area, 'tap'],
@@ -340,10 +343,11 @@ describe('nothing in the game leads out of the app', () => {
           if (place === 'player') root.appendChild(holder);
           else document.body.appendChild(holder);
           const pressed = (event: Event) => void (seen.fixture = event.timeStamp);
+          // On the window, in capture, before the press: first to hear it after the page's guard.
           const hear = (target: EventTarget) => ['click', 'auxclick'].forEach((type) => target.addEventListener(type, pressed, true));
           if (place !== 'frame') {
             holder.innerHTML = html;
-            hear(holder);
+            hear(window);
             return;
           }
           // A frame of the page's own origin, its document the page's to fill and follow.
