@@ -10,7 +10,9 @@ export function closeExits(): void {
     const onLink = event.composedPath().some((node) => node instanceof Element && (node.localName === 'a' || node.localName === 'area'));
     if (onLink) event.preventDefault();
   };
-  document.addEventListener('click', stay, true);
+  // On the window, in capture, from the page's first script: heard before any listener of
+  // another script's, none of which can stop it short of this one.
+  window.addEventListener('click', stay, true);
   // A middle click opens a link in a new tab, on auxclick.
-  document.addEventListener('auxclick', stay, true);
+  window.addEventListener('auxclick', stay, true);
 }

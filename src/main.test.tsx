@@ -37,28 +37,39 @@ describe('MyApp', () => {
     expect(Hct.fromInt(argbOf(colors.onSurface)).tone).toBeLessThan(20);
   });
 
-  // The failure panel stands at level 3, the dialog at level 3 over the backdrop.
-  it.each([
-    ['level1', 0.05],
-    ['level2', 0.08],
-    ['level3', 0.11],
-    ['level4', 0.12],
-    ['level5', 0.14],
-  ] as const)('tints a surface at %s towards the primary colour by %s', (level, alpha) => {
-    const { colors } = appTheme();
-    const channels = (css: string) => css.match(/\d+/g)!.slice(0, 3).map(Number);
-    const [surface, primary, tinted] = [colors.surface, colors.primary, colors.elevation[level]].map(channels);
-    tinted.forEach((channel, i) => expect(Math.abs(channel - (surface[i] + (primary[i] - surface[i]) * alpha))).toBeLessThanOrEqual(0.5));
-  });
+  /** The red, green and blue of a CSS colour, and its alpha (1 if it has none). */
+  const channels = (css: string) => {
+    const [r, g, b, a = 1] = css.match(/[\d.]+/g)!.map(Number);
+    return { rgb: [r, g, b], alpha: a };
+  };
+  /**
+   * How far a theme's surface at an elevation level is tinted from its surface towards its
+   * primary colour: the fraction that best fits its three channels.
+   */
+  const tintOf = (colors: MD3Theme['colors'], level: Exclude<keyof MD3Theme['colors']['elevation'], 'level0'>) => {
+    const [surface, primary, tinted] = [colors.surface, colors.primary, colors.elevation[level]].map((css) => channels(css).rgb);
+    const towards = primary.map((channel, i) => channel - surface[i]);
+    const moved = tinted.map((channel, i) => channel - surface[i]);
+    return moved.reduce((sum, d, i) => sum + d * towards[i], 0) / towards.reduce((sum, d) => sum + d * d, 0);
+  };
 
-  // The backdrop dims the game under the dialog; it does not hide it.
-  it.each([
-    ['backdrop', 0.4],
-    ['surfaceDisabled', 0.12],
-    ['onSurfaceDisabled', 0.38],
-  ] as const)('sees through %s at %s', (role, alpha) => {
-    const shown = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(appTheme().colors[role]);
-    expect(Math.abs(Number(shown![4]) - alpha)).toBeLessThan(0.01);
+  // The failure panel stands at level 3, the dialog at level 3 over the backdrop. Paper's
+  // light theme gives its levels as colours, whole channels: read back, its fractions are
+  // good to about 0.004, and the levels stand 0.01 apart or more.
+  it.each(['level1', 'level2', 'level3', 'level4', 'level5'] as const)(
+    "tints a surface at %s towards the primary colour as far as Paper's light theme does",
+    (level) => {
+      expect(Math.abs(tintOf(appTheme().colors, level) - tintOf(MD3LightTheme.colors, level))).toBeLessThan(0.005);
+    },
+  );
+
+  // The backdrop dims the game under the dialog; it does not hide it. Each see-through role
+  // as Paper's light theme has it: its opacity (ours to the nearest of 255 steps), over a
+  // colour of the same tone.
+  it.each(['backdrop', 'surfaceDisabled', 'onSurfaceDisabled'] as const)("sees through %s as Paper's light theme does", (role) => {
+    const [ours, papers] = [appTheme().colors[role], MD3LightTheme.colors[role]];
+    expect(Math.abs(channels(ours).alpha - channels(papers).alpha)).toBeLessThanOrEqual(0.5 / 255);
+    expect(Math.abs(Hct.fromInt(argbOf(ours)).tone - Hct.fromInt(argbOf(papers)).tone)).toBeLessThan(2);
   });
 
   it("draws with Paper's Material 3 light theme in every part the app leaves to it, and the app's colours", () => {

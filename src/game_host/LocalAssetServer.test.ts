@@ -22,6 +22,7 @@ const folder = makeAssetFolder({
   'NOEXT': 'no dot at all',
   'dir/index.html': PNG_BYTES,
   'movie.swf': 'FWS....',
+  'module.wasm': '\0asm\u0001\0\0\0',
   'big.bin': BIG,
 });
 afterAll(() => folder.remove());
@@ -58,6 +59,8 @@ describe('LocalAssetServer over real sockets', () => {
     ['/assets/game.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
     ['/assets/game.js.map', 200, 'text/html; charset=utf-8', '{"version":3}'],
     ['/assets/movie.swf', 200, 'application/x-shockwave-flash; charset=utf-8', 'FWS....'],
+    // Bare: the player compiles its WebAssembly as it streams in only under exactly this type.
+    ['/assets/module.wasm', 200, 'application/wasm', '\0asm\u0001\0\0\0'],
     ['/assets/v1.2/README', 200, 'text/html; charset=utf-8', 'no extension'],
     ['/assets/NOEXT', 200, 'text/html; charset=utf-8', 'no dot at all'],
     ['/', 404, 'text/plain; charset=utf-8', ''],

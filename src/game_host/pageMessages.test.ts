@@ -50,3 +50,26 @@ describe('pageFailureMessage', () => {
     expect(pageFailureMessage(reason)).toBe(PAGE_FAILURE_PREFIX + said);
   });
 });
+
+describe('pageFailureReason', () => {
+  it.each([
+    ['a plain line', `${PAGE_FAILURE_PREFIX}The movie was not found (404).`, 'The movie was not found (404).'],
+    ['the longest', PAGE_FAILURE_PREFIX + 'x'.repeat(MAX_PAGE_FAILURE_REASON), 'x'.repeat(MAX_PAGE_FAILURE_REASON)],
+  ])('takes %s', (_name, message, reason) => {
+    expect(pageFailureReason(message)).toBe(reason);
+  });
+
+  it.each<[string, unknown]>([
+    ['no string', { failed: 'An object.' }],
+    ['the prefix alone', PAGE_FAILURE_PREFIX],
+    ['two lines', `${PAGE_FAILURE_PREFIX}Two\nlines.`],
+    ['one too long', PAGE_FAILURE_PREFIX + 'x'.repeat(MAX_PAGE_FAILURE_REASON + 1)],
+    ['space before the reason', `${PAGE_FAILURE_PREFIX} Space first.`],
+    ['space after the reason', `${PAGE_FAILURE_PREFIX}Space last. `],
+    // Long enough before it that what follows the prefix's length is a plain line.
+    ['the prefix after other words', `Heard in the middle: ${PAGE_FAILURE_PREFIX}Not first.`],
+    ['the prefix in capitals', `${PAGE_FAILURE_PREFIX.toUpperCase()}Shouting.`],
+  ])('refuses %s', (_name, message) => {
+    expect(pageFailureReason(message)).toBeUndefined();
+  });
+});

@@ -4,6 +4,7 @@
 // right click opens its menu. On the playing game nothing of the kind shows, and nothing
 // opens a window or takes the app's page or the game's frame elsewhere.
 import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import { gameUrl } from '../../src/game_host/gameUrl';
 import { launchChromium } from '../../tools/chromium';
 import { runScript, type Running } from '../support/command';
 import { GAME_LINE } from '../support/gameLine';
@@ -13,6 +14,35 @@ const VIEWPORT = { width: 915, height: 412 };
 /** Longer than the player's own long press (800 ms), counted on the page's clock from the touch. */
 const LONG_PRESS_MS = 1000;
 const ELSEWHERE = 'https://example.invalid/';
+
+/**
+ * Which of the two guards against links and windows out a test stands the game behind, the
+ * other taken away: each would hide the other's fault. The app's frame is sandboxed (no
+ * popups, no top navigation), the page closes its own ways out (`page/exits.ts`): for
+ * 'the sandbox' the game is in the app with the page's guard undone before it runs; for
+ * 'the page' the game page is in a frame of its own origin without the sandbox.
+ */
+type Guard = 'the sandbox' | 'the page';
+
+/** Where the game page is framed without the sandbox: a page the test makes up on the game's origin. */
+const UNSANDBOXED = '/unsandboxed.html';
+const unsandboxedHost = (game: string) =>
+  `<!DOCTYPE html><body style="margin: 0"><iframe title="Corvanel" src="${game}" style="display: block; width: 100vw; height: 100vh; border: 0"></iframe></body>`;
+
+/**
+ * Run in the game page before its own script: what it does to close its ways out does
+ * nothing (a click or middle click on a link stays a default one, its window.open stays the
+ * browser's), so the app's sandbox alone stands.
+ */
+function undoPageGuard(): void {
+  if (!location.pathname.endsWith('/ruffle.html')) return;
+  const open = window.open;
+  Object.defineProperty(window, 'open', { configurable: true, get: () => open, set: () => undefined });
+  const prevent = Event.prototype.preventDefault;
+  Event.prototype.preventDefault = function (this: Event) {
+    if (this.type !== 'click' && this.type !== 'auxclick') prevent.call(this);
+  };
+}
 
 interface Game {
   readonly context: BrowserContext;
@@ -54,6 +84,9 @@ async function outcome(game: Game) {
   const navigations = await game.page.evaluate(() => (window as unknown as { navigations: string[] }).navigations);
   return { ...shown, opened, navigations, app: game.page.url(), game: game.frame.url() };
 }
+
+type Place = 'player' | 'page' | 'frame';
+type Press = 'tap' | 'middle click';
 
 const untouched = (game: Game) => ({ links: [], overlays: [], opened: [], navigations: [], app: game.appUrl, game: game.gameUrl });
 
@@ -102,9 +135,19 @@ describe('nothing in the game leads out of the app', () => {
     await app?.stop();
   });
 
-  /** The game on its title screen, in a new window of its own: touch only, or mouse only. */
-  async function playing(touch: boolean): Promise<Game> {
+  /**
+   * The game on its title screen, in a new window of its own: touch only, or mouse only. In the
+   * app, or where the page's own guard stands alone (see `Guard`).
+   */
+  async function playing(touch: boolean, guard?: Guard): Promise<Game> {
     const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: touch });
+    if (guard === 'the sandbox') await context.addInitScript(undoPageGuard);
+    if (guard === 'the page') {
+      const { hostname, port } = new URL(app.firstLine);
+      await context.route((url) => url.pathname === UNSANDBOXED, (route) =>
+        route.fulfill({ contentType: 'text/html', body: unsandboxedHost(gameUrl(hostname, Number(port))) }),
+      );
+    }
     const page = await context.newPage();
     const lines: string[] = [];
     const ready = new Promise<void>((resolve) =>
@@ -115,9 +158,13 @@ describe('nothing in the game leads out of the app', () => {
         if (line.startsWith('corvanel ready')) resolve();
       }),
     );
-    await page.goto(app.firstLine, { waitUntil: 'domcontentloaded' });
-    const play = page.getByLabel('PLAY');
-    await (touch ? play.tap() : play.click());
+    if (guard === 'the page') {
+      await page.goto(new URL(UNSANDBOXED, app.firstLine).href, { waitUntil: 'domcontentloaded' });
+    } else {
+      await page.goto(app.firstLine, { waitUntil: 'domcontentloaded' });
+      const play = page.getByLabel('PLAY');
+      await (touch ? play.tap() : play.click());
+    }
     await ready;
     const frame = page.frame({ url: /\/ruffle\.html\?/ })!;
     await watch(page, frame);
@@ -232,23 +279,46 @@ describe('nothing in the game leads out of the app', () => {
 
   // Links and windows as the player, or a movie through it, may offer them: in the player's
   // shadow root, in the page, or in a frame of the page, which the page's own handlers do
-  // not reach (the preview's sandbox does, as the phone's web view does).
+  // not reach. Each row stands the game behind one guard, the page's or the sandbox's, the
+  // other out of the way: in the app both stand, and either would hide a fault of the other.
   describe('a link or a window asked for in the game page', () => {
-    const link = (target: string) => `<a href="${ELSEWHERE}" target="${target}" style="display: block; height: 100%">out</a>`;
+    const link = (target: string, own = '') => `<a href="${ELSEWHERE}" target="${target}"${own} style="display: block; height: 100%">out</a>`;
+    // A listener of the movie's or the page's own, on the link, that lets nothing above it hear the click.
+    const stopping = ' onclick="event.stopPropagation()" onauxclick="event.stopPropagation()"';
+    // One that the press itself puts first on the click's way: on the window, in capture.
+    const stoppingFirst = ` onpointerdown="window.addEventListener('click', (event) => event.stopPropagation(), { capture: true, once: true })"`;
     const opener = `<button onclick="window.open('${ELSEWHERE}', '_blank')" style="width: 100%; height: 100%">out</button>`;
-    it.each([
-      ['a link to a new window in the player', 'player', link('_blank')],
-      ['a link to the top in the player', 'player', link('_top')],
-      ['a link in the player', 'player', link('_self')],
-      ['a link of the page to a new window', 'page', link('_blank')],
-      ['window.open in the player', 'player', opener],
-      ['window.open in a frame of the page', 'frame', opener],
-      ['a link to a new window in a frame of the page', 'frame', link('_blank')],
-      ['a link to the top in a frame of the page', 'frame', link('_top')],
-    ])('%s takes no tap out', async (_name, where, markup) => {
-      const game = await playing(true);
+    const area =
+      `<img src="data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' width='120' height='60'/%3E" usemap="#out" style="display: block">` +
+      `<map name="out"><area shape="rect" coords="0,0,120,60" href="${ELSEWHERE}" target="_blank"></map>`;
+    it.each<[string, Guard, Place, string, Press]>([
+      // A frame may navigate itself: the sandbox lets it, the page alone keeps it.
+      ['a link in the player', 'the page', 'player', link('_self'), 'tap'],
+      ['a link to a new window in the player', 'the page', 'player', link('_blank'), 'tap'],
+      ['a link to the top in the player', 'the page', 'player', link('_top'), 'tap'],
+      ['a link to a new window in the player whose own listener stops the click', 'the page', 'player', link('_blank', stopping), 'tap'],
+      ['a link of the page whose own listener stops the click', 'the page', 'page', link('_self', stopping), 'tap'],
+      ['a link in the player whose click a listener on the window stops first', 'the page', 'player', link('_blank', stoppingFirst), 'tap'],
+      ['a link of the page to a new window', 'the page', 'page', link('_blank'), 'tap'],
+      ['a link of the page to the top', 'the page', 'page', link('_top'), 'tap'],
+      ['an area of an image map of the page', 'the page', 'page', area, 'tap'],
+      // A middle click opens a link in a new tab, whatever its target; the sandbox lets it (it
+      // takes no popup to be one), the page alone keeps it.
+      ['a middle click on a link in the player', 'the page', 'player', link('_self'), 'middle click'],
+      ['a middle click on a link of the page whose own listener stops it', 'the page', 'page', link('_self', stopping), 'middle click'],
+      ['window.open in the player', 'the page', 'player', opener, 'tap'],
+      ['a link to a new window in the player', 'the sandbox', 'player', link('_blank'), 'tap'],
+      ['a link to the top in the player', 'the sandbox', 'player', link('_top'), 'tap'],
+      ['a link of the page to a new window', 'the sandbox', 'page', link('_blank'), 'tap'],
+      ['window.open in the player', 'the sandbox', 'player', opener, 'tap'],
+      // The page's own handlers do not reach these: in the phone's web view its own refusals do.
+      ['window.open in a frame of the page', 'the sandbox', 'frame', opener, 'tap'],
+      ['a link to a new window in a frame of the page', 'the sandbox', 'frame', link('_blank'), 'tap'],
+      ['a link to the top in a frame of the page', 'the sandbox', 'frame', link('_top'), 'tap'],
+    ])('%s takes nothing out, %s alone standing', async (_name, guard, where, markup, press) => {
+      const game = await playing(press === 'tap', guard);
       try {
-        await tapIn(game, where, markup);
+        await pressIn(game, where, markup, press);
         // Only the fixture's own link shows: nothing else changes.
         const { links: _shown, ...after } = await outcome(game);
         const { links: _none, ...before } = untouched(game);
@@ -258,8 +328,12 @@ describe('nothing in the game leads out of the app', () => {
       }
     }, 120_000);
 
-    /** Puts the markup at the game's top left corner, where it is told, and taps it. */
-    async function tapIn(game: Game, where: string, markup: string): Promise<void> {
+    /**
+     * Puts the markup at the game's top left corner, where it is told, and taps or middle-clicks
+     * it. A press that takes the game's frame or the app's page elsewhere fails here: what waits
+     * for the press to be heard finds the page gone.
+     */
+    async function pressIn(game: Game, where: Place, markup: string, press: Press): Promise<void> {
       await game.frame.evaluate(
         ([place, html]) => {
           const seen = (window as unknown as { seen: Record<string, number> }).seen;
@@ -268,22 +342,26 @@ describe('nothing in the game leads out of the app', () => {
           holder.setAttribute('style', 'position: fixed; left: 0; top: 0; width: 120px; height: 60px; z-index: 9; border: 0; margin: 0; background: #fff');
           if (place === 'player') root.appendChild(holder);
           else document.body.appendChild(holder);
-          const tapped = (event: Event) => void (seen.fixture = event.timeStamp);
+          const pressed = (event: Event) => void (seen.fixture = event.timeStamp);
+          // On the window, in capture, before the press: first to hear it after the page's guard.
+          const hear = (target: EventTarget) => ['click', 'auxclick'].forEach((type) => target.addEventListener(type, pressed, true));
           if (place !== 'frame') {
             holder.innerHTML = html;
-            holder.addEventListener('click', tapped, true);
+            hear(window);
             return;
           }
           // A frame of the page's own origin, its document the page's to fill and follow.
           const inner = (holder as HTMLIFrameElement).contentWindow!;
           inner.document.body.style.margin = '0';
           inner.document.body.innerHTML = html;
-          inner.addEventListener('click', tapped, true);
+          hear(inner);
           (top as unknown as { follow(view: Window): void }).follow(inner);
         },
         [where, markup] as const,
       );
-      await game.page.touchscreen.tap(game.box.x + 60, game.box.y + 30);
+      const [x, y] = [game.box.x + 60, game.box.y + 30];
+      if (press === 'tap') await game.page.touchscreen.tap(x, y);
+      else await game.page.mouse.click(x, y, { button: 'middle' });
       await reached(game, 'fixture');
     }
   });

@@ -342,6 +342,8 @@ describe('the game page in the browser preview', () => {
       `${PAGE_FAILURE_PREFIX}Two\nlines.`,
       `${PAGE_FAILURE_PREFIX}${'x'.repeat(201)}`,
       ` ${PAGE_FAILURE_PREFIX}Space first.`,
+      // Past the prefix's length from the start, a plain line: only the prefix's place refuses it.
+      `Heard in the middle: ${PAGE_FAILURE_PREFIX}Not first.`,
       `${PAGE_FAILURE_PREFIX.toUpperCase()}Shouting.`,
     ];
     await gameFrame(page).locator('body').evaluate((_body, messages) => {

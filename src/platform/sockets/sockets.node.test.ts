@@ -1,9 +1,44 @@
 // The socket layer as the preview and the tools run it: Node's sockets through
 // the same connectionOf as the phone's.
+import { spawn } from 'child_process';
+import { readdirSync, readFileSync, readlinkSync } from 'fs';
 import net from 'net';
 import { until } from '../../../test/support/until';
 import type { Connection, SocketListener } from './sockets';
 import { listen } from './sockets.node';
+
+/** This process's descriptor of the established TCP socket from `localPort` to `remotePort` on 127.0.0.1. */
+function serverEnd(localPort: number, remotePort: number): number {
+  const port = (address: string) => parseInt(address.split(':')[1], 16);
+  const inode = readFileSync('/proc/net/tcp', 'utf8')
+    .split('\n')
+    .slice(1)
+    .map((line) => line.trim().split(/\s+/))
+    // Local address, remote address, state (01: established), ..., inode.
+    .find((fields) => fields.length > 9 && port(fields[1]) === localPort && port(fields[2]) === remotePort && fields[3] === '01')?.[9];
+  const fd = readdirSync('/proc/self/fd')
+    .map(Number)
+    .find((descriptor) => {
+      try {
+        return readlinkSync(`/proc/self/fd/${descriptor}`) === `socket:[${inode}]`;
+      } catch {
+        return false;
+      }
+    });
+  if (inode === undefined || fd === undefined) throw new Error(`no socket from port ${localPort} to ${remotePort}`);
+  return fd;
+}
+
+/** Whether the system sends on this socket with no delay (TCP_NODELAY), asked of the socket by another process it is shared with. */
+function noDelayOf(fd: number): Promise<boolean> {
+  const ask = 'open(my $s, "+<&=", 3) or die $!; print unpack("i", getsockopt($s, IPPROTO_TCP, TCP_NODELAY) // die $!)';
+  const child = spawn('perl', ['-MSocket=IPPROTO_TCP,TCP_NODELAY', '-e', ask], { stdio: ['ignore', 'pipe', 'inherit', fd] });
+  let said = '';
+  child.stdout!.on('data', (chunk: Buffer) => (said += chunk));
+  return new Promise((resolve, reject) =>
+    child.once('close', (code) => (code === 0 ? resolve(said !== '0') : reject(new Error(`perl exited with ${code}: ${said}`)))),
+  );
+}
 
 describe('the loopback server over Node sockets', () => {
   let listener: SocketListener;
@@ -27,18 +62,15 @@ describe('the loopback server over Node sockets', () => {
     return client;
   };
 
-  // Small heads and keep-alive answers must not wait on delayed acknowledgements;
-  // what a client would feel is a delay, which no test here can judge: what the
-  // server asks of the system is.
-  it('asks for no-delay on every connection', async () => {
-    const noDelay = jest.spyOn(net.Socket.prototype, 'setNoDelay');
-    try {
-      connect();
-      connect();
-      expect(await until(() => connections.length === 2)).toBe(true);
-      expect(serverSide(noDelay).map(({ args }) => args)).toEqual([[true], [true]]);
-    } finally {
-      noDelay.mockRestore();
+  // Small heads and keep-alive answers must not wait on delayed acknowledgements: the
+  // server's end of every connection sends without waiting to fill a segment. As the
+  // system has it, read from the socket itself (Perl, part of every Debian system, asks it).
+  it('sends on every connection with no delay, as the system has the socket', async () => {
+    const [first, second] = [connect(), connect()];
+    expect(await until(() => connections.length === 2)).toBe(true);
+    for (const client of [first, second]) {
+      expect(await until(() => client.localPort !== undefined)).toBe(true);
+      expect(await noDelayOf(serverEnd(listener.port, client.localPort!))).toBe(true);
     }
   });
 

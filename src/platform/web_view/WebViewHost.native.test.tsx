@@ -454,6 +454,10 @@ describe('the Android web view', () => {
       ['https:', 'https://127.0.0.1:47621/assets/webview/ruffle.html', 'refused'],
       ['intent:', 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end', 'refused'],
       ['about:blank', 'about:blank', 'refused'],
+      ['data:', 'data:text/html,<a href="https://example.com/">out</a>', 'refused'],
+      // Of the game's own origin as a browser counts it, but not a page the game's server serves.
+      ['blob: of the game\'s origin', 'blob:http://127.0.0.1:47621/5f0c5d34-4f6b-4d2e-9c61-3b1f2a7e8d90', 'refused'],
+      ['javascript:', "javascript:location.href='https://example.com/'", 'refused'],
     ];
 
     it.each(LOADS)('held for the answer: %s (%s) is %s', async (_name, url, gets) => {
