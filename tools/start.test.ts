@@ -1,10 +1,10 @@
 // npm start as a user meets it, in a copy of the project whose web build is
 // made by a stand-in `npx` on PATH: a build only when there is none or a
 // source has changed since, and no URL when the build fails or cannot run.
-import { spawn } from 'child_process';
 import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, lstatSync, readdirSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'fs';
 import os from 'os';
 import path from 'path';
+import { processGroups } from '../test/support/command';
 
 const ROOT = path.join(__dirname, '..');
 /** What makes the web build, as start.ts names it, and a file that is no such thing. */
@@ -54,7 +54,7 @@ interface Started {
 
 /** Runs npm start's tool in the copy, as `npm start -- --no-open --port 0` would; stops it once it serves. */
 function start(): Promise<Started> {
-  const child = spawn(process.execPath, [path.join(project, 'tools', 'run.js'), path.join(project, 'tools', 'start.ts'), '--no-open', '--port', '0'], {
+  const { child } = processGroups.spawn(process.execPath, [path.join(project, 'tools', 'run.js'), path.join(project, 'tools', 'start.ts'), '--no-open', '--port', '0'], {
     cwd: project,
     env: { ...process.env, PATH: bin },
   });
