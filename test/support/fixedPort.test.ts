@@ -15,7 +15,7 @@ async function holdInProcess(port: number, orphaned: boolean): Promise<Holder> {
   const { child } = orphaned
     ? processGroups.spawn('sh', ['-c', `node -e "${script}" &`], { stdio: ['ignore', 'pipe', 'inherit'] })
     : processGroups.spawn('node', ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const pid = await new Promise<number>((resolve) => child.stdout.once('data', (line) => resolve(Number(String(line).trim()))));
+  const pid = await new Promise<number>((resolve) => child.stdout!.once('data', (line) => resolve(Number(String(line).trim()))));
   return { pid, stop: () => process.kill(pid) };
 }
 

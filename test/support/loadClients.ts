@@ -27,7 +27,7 @@ export async function runLoad(port: number, load: Load, onEvent: (event: ClientE
     const count = Math.min(share, load.clients - first);
     const args = [String(port), String(first), String(count), String(load.requestsEach), ...load.paths];
     const { child } = processGroups.spawn(process.execPath, ['--import', 'tsx', __filename, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
-    readline.createInterface({ input: child.stdout }).on('line', (line) => {
+    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
       const event = JSON.parse(line) as ClientEvent;
       events.push(event);
       onEvent(event);
