@@ -129,14 +129,13 @@ export interface Running {
   stop(): Promise<void>;
 }
 
-/** Starts an npm script and waits for the first line it prints. */
+/** Starts an npm script, in the project or in a copy of it, and waits for the first line it prints. */
 export function runScript(
   script: string,
   args: readonly string[],
-  timeoutMs = 240_000,
-  env: NodeJS.ProcessEnv = process.env,
+  { timeoutMs = 240_000, env = process.env, cwd = ROOT }: { timeoutMs?: number; env?: NodeJS.ProcessEnv; cwd?: string } = {},
 ): Promise<Running> {
-  const group = processGroups.spawn('npm', ['run', '--silent', script, '--', ...args], { cwd: ROOT, env });
+  const group = processGroups.spawn('npm', ['run', '--silent', script, '--', ...args], { cwd, env });
   const { child } = group;
   let errors = '';
   child.stderr.on('data', (chunk) => (errors += chunk));
