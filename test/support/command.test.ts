@@ -1,6 +1,6 @@
 // The processes tests start end with all they started: when a test is over,
 // those it started; when the file's tests are, those its hooks started.
-import { groupMembers, processGroups, type ProcessGroup } from './command';
+import { processGroups, type ProcessGroup } from './command';
 
 /** A shell that starts a sleeper and waits for it, or leaves it behind as it exits. */
 const SHELLS = { waits: 'sleep 300 & echo $!; wait', leaves: 'sleep 300 & echo $!' };
@@ -15,9 +15,9 @@ describe('a process group a test started', () => {
   it.each(Object.keys(SHELLS) as (keyof typeof SHELLS)[])('ends with all it started, when its leader %s', async (how) => {
     const { group, sleeper } = await startShell(how);
     if (how === 'leaves') await group.exited;
-    expect(groupMembers(group.child.pid!)).toContain(sleeper);
+    expect(group.members()).toContain(sleeper);
     await group.end();
-    expect(groupMembers(group.child.pid!)).toEqual([]);
+    expect(group.members()).toEqual([]);
   });
 });
 
@@ -30,11 +30,11 @@ describe('the processes of a test and of a file', () => {
 
   it('a test starts one, and leaves it running', async () => {
     ofTest = await startShell('leaves');
-    expect(groupMembers(ofTest.group.child.pid!)).toContain(ofTest.sleeper);
+    expect(ofTest.group.members()).toContain(ofTest.sleeper);
   });
 
   it('is over: the one it started has ended, with what it left behind; the file\'s runs on', () => {
-    expect(groupMembers(ofTest.group.child.pid!)).toEqual([]);
-    expect(groupMembers(ofFile.child.pid!)).toHaveLength(2);
+    expect(ofTest.group.members()).toEqual([]);
+    expect(ofFile.members()).toHaveLength(2);
   });
 });

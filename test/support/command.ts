@@ -13,12 +13,26 @@ export const ROOT = path.join(__dirname, '..', '..');
 export class ProcessGroup<Child extends ChildProcess = ChildProcess> {
   /** Resolves with the leader's exit status once it has exited. */
   readonly exited: Promise<number | null>;
+  /** When the leader started, as the system counts it: its group's id is the leader's process id, which the system hands out again once the group is gone. */
+  private readonly leaderStart: string | undefined;
 
   constructor(readonly child: Child) {
     this.exited = new Promise((resolve) => {
       if (child.exitCode !== null || child.signalCode !== null) resolve(child.exitCode);
       else child.once('exit', (code) => resolve(code));
     });
+    this.leaderStart = child.pid === undefined ? undefined : startTime(child.pid);
+  }
+
+  /** The group's live processes: none once it is gone, though another group has its id since. */
+  members(): number[] {
+    const pgid = this.child.pid;
+    if (pgid === undefined) return [];
+    // While any of the group lives, its id is no other process's: a process of that id started at
+    // another time is a new one, and the group it leads another group.
+    const leader = startTime(pgid);
+    if (leader !== undefined && leader !== this.leaderStart) return [];
+    return groupMembers(pgid);
   }
 
   /**
@@ -28,9 +42,9 @@ export class ProcessGroup<Child extends ChildProcess = ChildProcess> {
   async end(signal: NodeJS.Signals = 'SIGKILL'): Promise<void> {
     const pgid = this.child.pid;
     if (pgid === undefined) return;
-    signalGroup(pgid, signal);
+    if (this.members().length > 0) signalGroup(pgid, signal);
     await this.exited;
-    while (groupMembers(pgid).length > 0) {
+    while (this.members().length > 0) {
       signalGroup(pgid, 'SIGKILL');
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
@@ -46,12 +60,24 @@ function signalGroup(pgid: number, signal: NodeJS.Signals): void {
   }
 }
 
+/** After the command's name in parentheses, a process's state, parent, group, ... and start time, from /proc; undefined when there is none. */
+function procStat(pid: number): string[] | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  } catch {
+    return undefined;
+  }
+}
+
+const startTime = (pid: number): string | undefined => procStat(pid)?.[19];
+
 /**
  * The live processes of a process group, read from /proc: those that have
  * exited but are not yet reaped (zombies) hold nothing and run nothing. Where
  * there is no /proc, whether anything of the group answers a signal.
  */
-export function groupMembers(pgid: number): number[] {
+function groupMembers(pgid: number): number[] {
   if (!existsSync('/proc/self/stat')) {
     try {
       process.kill(-pgid, 0);
@@ -62,18 +88,11 @@ export function groupMembers(pgid: number): number[] {
   }
   return readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
+    .map(Number)
     .filter((pid) => {
-      let stat: string;
-      try {
-        stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      } catch {
-        return false;
-      }
-      // After the command's name in parentheses: state, parent, group.
-      const [state, , group] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      return state !== 'Z' && Number(group) === pgid;
-    })
-    .map(Number);
+      const [state, , group] = procStat(pid) ?? [];
+      return state !== undefined && state !== 'Z' && Number(group) === pgid;
+    });
 }
 
 /**
@@ -95,7 +114,7 @@ class ProcessGroups {
     scope.add(group);
     void group.exited.then(() => {
       // A leader that exited of itself may have left its children: they stay ours to end.
-      if (group.child.pid === undefined || groupMembers(group.child.pid).length === 0) scope.delete(group);
+      if (group.members().length === 0) scope.delete(group);
     });
     return group;
   }
