@@ -35,6 +35,8 @@ module.exports = {
       preset: 'jest-expo/node',
       transformIgnorePatterns,
       testEnvironment: 'node',
+      // Declared before a test file's own hooks: a test's processes end before its top-level hooks remove their folders.
+      setupFilesAfterEnv: ['<rootDir>/test/setup/processes.ts'],
       testMatch: [
         '<rootDir>/src/game_host/**/*.test.ts',
         '<rootDir>/src/platform/**/*.node.test.ts',

@@ -72,7 +72,7 @@ async function timeStart(browser: Browser, env: NodeJS.ProcessEnv = process.env)
     const before = builtAt();
     // Both clocks in wall-clock milliseconds, the page's being the same machine's.
     const started = performance.timeOrigin + performance.now();
-    const running = await runScript('start', ['--no-open'], BUILD_TIMEOUT_MS, env);
+    const running = await runScript('start', ['--no-open'], { timeoutMs: BUILD_TIMEOUT_MS, env });
     try {
       const urlMs = performance.timeOrigin + performance.now() - started;
       await page.goto(running.firstLine, { waitUntil: 'commit' });

@@ -1,8 +1,10 @@
+import { spawnSync } from 'child_process';
 import { transformSync } from 'esbuild';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'fs';
 import os from 'os';
 import path from 'path';
 import vm from 'vm';
+import { copyProject } from '../test/support/projectCopy';
 import { buildPage, OLDEST_WEB_VIEW } from './build-page';
 
 let folder: string;
@@ -84,5 +86,24 @@ describe('the page build', () => {
     rmSync(page.outfile);
     buildPage(page);
     expect(run()).toBe('first');
+  });
+});
+
+// What `node tools/build-page.js` (npm install's last step) says, in a copy of the project.
+describe('node tools/build-page.js', () => {
+  let project: string;
+  beforeEach(() => (project = copyProject('corvanel-page-cli-')));
+  afterEach(() => rmSync(project, { recursive: true, force: true }));
+
+  const runCli = () => {
+    const { status, stdout, stderr } = spawnSync(process.execPath, [path.join(project, 'tools', 'build-page.js')], { encoding: 'utf8' });
+    return { status, stdout, stderr };
+  };
+
+  it('says it built the script, then that it is up to date, then what fails', () => {
+    expect(runCli()).toEqual({ status: 0, stdout: 'page: built assets/webview/page.js\n', stderr: '' });
+    expect(runCli()).toEqual({ status: 0, stdout: 'page: assets/webview/page.js is up to date\n', stderr: '' });
+    writeFileSync(path.join(project, 'page', 'main.ts'), 'export const broken = ;\n');
+    expect(runCli()).toEqual({ status: 1, stdout: '', stderr: expect.stringMatching(/^build-page: Build failed with 1 error:\n.*Unexpected ";"/) });
   });
 });

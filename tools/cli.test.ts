@@ -1,3 +1,4 @@
+import { processGroups, type ProcessGroup } from '../test/support/command';
 import { parseOptions } from './cli';
 
 // npm start and npm run serve read their options with this: a mistyped one is an error, never a silent default.
@@ -26,5 +27,30 @@ describe('parseOptions', () => {
   it('leaves the defaults as they were', () => {
     parseOptions(['--port', '0'], defaults);
     expect(defaults).toEqual({ port: '47621', assets: 'assets' });
+  });
+});
+
+// npm start and npm run serve stop their server on Ctrl-C or a kill, and say by their status whether it stopped.
+describe('stopOnSignals', () => {
+  /** A process whose stop stops or fails, once it says it is listening for signals. */
+  async function waiting(stop: 'stops' | 'fails'): Promise<ProcessGroup> {
+    const outcome = stop === 'stops' ? 'resolve' : 'reject';
+    const script = `require(${JSON.stringify(require.resolve('./cli'))}).stopOnSignals(() => Promise.${outcome}(new Error('it did not stop')));
+      setInterval(() => undefined, 60_000);
+      console.log('waiting');`;
+    const group = processGroups.spawn(process.execPath, ['--import', 'tsx', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+    await new Promise((resolve) => group.child.stdout!.once('data', resolve));
+    return group;
+  }
+
+  it.each<[NodeJS.Signals, 'stops' | 'fails', number]>([
+    ['SIGINT', 'stops', 0],
+    ['SIGTERM', 'stops', 0],
+    ['SIGINT', 'fails', 1],
+    ['SIGTERM', 'fails', 1],
+  ])('on %s, a stop that %s: exits with %d', async (signal, stop, status) => {
+    const group = await waiting(stop);
+    group.child.kill(signal);
+    expect(await group.exited).toBe(status);
   });
 });

@@ -17,7 +17,7 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
-const build = (target: string) => freshBuild({ entryPoints: [entry], outfile, bundle: true, format: 'esm', target, logLevel: 'silent' }, record);
+const build = (target: string, by = freshBuild) => by({ entryPoints: [entry], outfile, bundle: true, format: 'esm', target, logLevel: 'silent' }, record);
 
 describe('freshBuild', () => {
   it('builds again when its options change, though no source did', () => {
@@ -26,6 +26,18 @@ describe('freshBuild', () => {
     expect(readFileSync(outfile, 'utf8')).toContain('??');
     expect(build('es2019')).toEqual([]);
     expect(readFileSync(outfile, 'utf8')).not.toContain('??');
+  });
+
+  it('builds again when esbuild is another version, though nothing else changed', () => {
+    expect(build('esnext')).toEqual([]);
+    jest.isolateModules(() => {
+      // An update of esbuild: its version is all that differs.
+      jest.doMock('esbuild/package.json', () => ({ version: '0.0.0-another' }));
+      const { freshBuild: updated } = require('./fresh-build') as typeof import('./fresh-build');
+      expect(build('esnext', updated)).toEqual([]);
+      expect(build('esnext', updated)).toBeUndefined();
+    });
+    expect(build('esnext')).toEqual([]);
   });
 
   it('builds again when its record is unreadable', () => {

@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'child_process';
-import { mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'fs';
 import os from 'os';
 import path from 'path';
 
@@ -57,7 +57,16 @@ describe('tools/run.js', () => {
     expect(result.status).not.toBe(0);
     expect(result.stdout).toBe('');
     expect(result.stderr).toMatch(/Unexpected ";".*part\.ts:1/s);
-    // The compiler's message alone, not a stack trace of the launcher after it.
+    // The compiler's message alone, once, not a stack trace of the launcher after it nor the message again.
+    expect(result.stderr.match(/Unexpected ";"/g)).toHaveLength(1);
     expect(result.stderr).not.toMatch(/at .*run\.js/);
+  });
+
+  it('fails saying what, in a line of its own, when what fails is not the compiler', () => {
+    // A folder where the build's record is written.
+    mkdirSync(`${compiled()}.inputs.json`);
+    const result = spawnSync(process.execPath, [RUN, tool], { encoding: 'utf8' });
+    expect({ status: result.status, stdout: result.stdout }).toEqual({ status: 1, stdout: '' });
+    expect(result.stderr).toMatch(/^run: EISDIR: illegal operation on a directory, open '.*\.tool\.cjs\.inputs\.json'\n$/);
   });
 });

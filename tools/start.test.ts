@@ -1,12 +1,11 @@
 // npm start as a user meets it, in a copy of the project whose web build is
 // made by a stand-in `npx` on PATH: a build only when there is none or a
 // source has changed since, and no URL when the build fails or cannot run.
-import { spawn } from 'child_process';
-import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, lstatSync, readdirSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'fs';
-import os from 'os';
+import { chmodSync, existsSync, mkdirSync, lstatSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'fs';
 import path from 'path';
+import { processGroups } from '../test/support/command';
+import { copyProject, stalePage } from '../test/support/projectCopy';
 
-const ROOT = path.join(__dirname, '..');
 /** What makes the web build, as start.ts names it, and a file that is no such thing. */
 const SOURCES = ['src/game_host/gameUrl.ts', 'assets/images/bgr_play.jpg', 'assets/fonts/app-icons.json', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
 const NOT_A_SOURCE = 'README.md';
@@ -45,16 +44,16 @@ function dated(file: string, seconds: number): void {
 interface Started {
   /** The first line on its output, if any. */
   readonly url?: string;
-  /** What the page at that URL is, fetched while it served. */
+  /** What it served for the file asked, fetched while it served. */
   readonly served?: string;
   /** Null while it was still serving when stopped. */
   readonly status: number | null;
   readonly errors: string[];
 }
 
-/** Runs npm start's tool in the copy, as `npm start -- --no-open --port 0` would; stops it once it serves. */
-function start(): Promise<Started> {
-  const child = spawn(process.execPath, [path.join(project, 'tools', 'run.js'), path.join(project, 'tools', 'start.ts'), '--no-open', '--port', '0'], {
+/** Runs npm start's tool in the copy, as `npm start -- --no-open --port 0` would; stops it once it has served `asked`. */
+function start(asked = '/index.html'): Promise<Started> {
+  const { child } = processGroups.spawn(process.execPath, [path.join(project, 'tools', 'run.js'), path.join(project, 'tools', 'start.ts'), '--no-open', '--port', '0'], {
     cwd: project,
     env: { ...process.env, PATH: bin },
   });
@@ -68,7 +67,7 @@ function start(): Promise<Started> {
       out += chunk;
       if (url !== undefined || !out.includes('\n')) return;
       url = out.slice(0, out.indexOf('\n'));
-      fetch(url)
+      fetch(new URL(asked, url))
         .then((response) => response.text())
         .then((text) => (served = text), (error: Error) => (served = `unreachable: ${error.message}`))
         .finally(() => child.kill('SIGTERM'));
@@ -81,19 +80,13 @@ function start(): Promise<Started> {
 }
 
 beforeEach(() => {
-  project = mkdtempSync(path.join(os.tmpdir(), 'corvanel-start-'));
+  project = copyProject('corvanel-start-');
   bin = path.join(project, 'bin');
   mkdirSync(bin);
-  for (const folder of ['tools', 'src', 'page']) {
-    cpSync(path.join(ROOT, folder), path.join(project, folder), { recursive: true, filter: (file) => !path.basename(file).startsWith('.') });
-  }
-  // What npm start builds the page's script with.
-  cpSync(path.join(ROOT, 'tsconfig.json'), path.join(project, 'tsconfig.json'));
   for (const file of [...SOURCES, NOT_A_SOURCE]) {
     mkdirSync(path.dirname(path.join(project, file)), { recursive: true });
     if (!existsSync(path.join(project, file))) writeFileSync(path.join(project, file), file.endsWith('.json') ? '{}' : '');
   }
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'));
 });
 afterEach(() => rmSync(project, { recursive: true, force: true }));
 
@@ -108,6 +101,12 @@ describe('npm start and its web build', () => {
     const second = await start();
     expect(second).toMatchObject({ served: 'build 1\n', errors: [] });
     expect(builds()).toHaveLength(1);
+  });
+
+  it("serves the page's script as its sources are now: an edit to the page, and the next start serves the new one", async () => {
+    standInNpx('builds');
+    const edit = stalePage(project);
+    expect((await start('/assets/webview/page.js')).served).toContain(edit);
   });
 
   // Everything old, the build newer: then one file changes.

@@ -1,5 +1,5 @@
-import { spawn } from 'child_process';
 import path from 'path';
+import { processGroups } from '../support/command';
 
 export const ROOT = path.join(__dirname, '..', '..');
 const CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
@@ -11,12 +11,13 @@ const CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
  */
 export function expo(args: readonly string[], cwd: string, timeoutMs: number): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [CLI, ...args], { cwd, env: { ...process.env, CI: '1' }, detached: true });
+    const group = processGroups.spawn(process.execPath, [CLI, ...args], { cwd, env: { ...process.env, CI: '1' } });
+    const { child } = group;
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     const timer = setTimeout(() => {
-      process.kill(-child.pid!, 'SIGKILL');
+      void group.end();
       reject(new Error(`expo ${args.join(' ')} took over ${timeoutMs} ms:\n${output}`));
     }, timeoutMs);
     child.once('exit', (code) => {

@@ -1,8 +1,8 @@
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'fs';
-import os from 'os';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'fs';
 import path from 'path';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 import { LOOPBACK_HOST } from '../../src/game_host/LocalAssetServer';
+import { copyProject, stalePage } from '../support/projectCopy';
 import { expo, ROOT } from './expoCli';
 
 // The Android project prebuild makes from the app's configuration and config
@@ -23,10 +23,24 @@ function files(folder: string): string[] {
     .sort();
 }
 
+/** Links every file and folder of the project's `folder` not in the copy's yet, the copy's own folder being real. */
+function linkMissing(folder: string): void {
+  mkdirSync(path.join(project, folder), { recursive: true });
+  for (const name of readdirSync(path.join(ROOT, folder))) {
+    if (!existsSync(path.join(project, folder, name))) symlinkSync(path.join(ROOT, folder, name), path.join(project, folder, name));
+  }
+}
+
+/** What only the page's script built at prebuild holds: its source was edited after the script was last built. */
+let edit: string;
+
 beforeAll(async () => {
-  project = mkdtempSync(path.join(os.tmpdir(), 'corvanel-prebuild-'));
+  // The page's script is built in the copy, from the copy's page source: the rest of the assets are the project's.
+  project = copyProject('corvanel-prebuild-', ['plugins']);
   for (const file of ['package.json', 'app.json']) copyFileSync(path.join(ROOT, file), path.join(project, file));
-  for (const folder of ['assets', 'plugins', 'node_modules']) symlinkSync(path.join(ROOT, folder), path.join(project, folder));
+  edit = stalePage(project);
+  linkMissing('assets');
+  linkMissing('assets/webview');
   await expo(['prebuild', '--platform', 'android', '--no-install', '--clean'], project, 120_000);
   android = path.join(project, 'android');
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(main('AndroidManifest.xml'));
@@ -48,7 +62,11 @@ describe('npx expo prebuild --platform android', () => {
       ]),
     );
     expect(files(main('assets'))).toEqual(served.sort());
-    for (const key of served) expect(readFileSync(main('assets', key)).equals(readFileSync(path.join(ROOT, key)))).toBe(true);
+    for (const key of served) expect(readFileSync(main('assets', key)).equals(readFileSync(path.join(project, key)))).toBe(true);
+  });
+
+  it("packs the page's script as its sources are now, built again after an edit", () => {
+    expect(readFileSync(main('assets', 'assets', 'webview', 'page.js'), 'utf8')).toContain(edit);
   });
 
   it('names the app and its package', async () => {

@@ -1,7 +1,11 @@
+import { buildSync } from 'esbuild';
+import { readFileSync } from 'fs';
+import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import ts from 'typescript';
 import { PAGE_FAILURE_PREFIX, PAGE_LOADED_MESSAGE } from '../../src/game_host/pageMessages';
 import { launchChromium } from '../../tools/chromium';
-import { freePort, runScript, type Running } from '../support/command';
+import { freePort, ROOT, runScript, type Running } from '../support/command';
 
 const TYPES: Record<string, string> = {
   html: 'text/html; charset=utf-8',
@@ -10,6 +14,16 @@ const TYPES: Record<string, string> = {
   wasm: 'application/wasm',
   swf: 'application/x-shockwave-flash; charset=utf-8',
 };
+
+/** The names a module declares at its top level, which a script built as a module would make the page's globals. */
+function topLevelNames(file: string): string[] {
+  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
+  return source.statements.flatMap((statement) => {
+    if (ts.isFunctionDeclaration(statement) || ts.isClassDeclaration(statement)) return statement.name ? [statement.name.text] : [];
+    if (!ts.isVariableStatement(statement)) return [];
+    return statement.declarationList.declarations.flatMap((declaration) => (ts.isIdentifier(declaration.name) ? [declaration.name.text] : []));
+  });
+}
 
 /** Notes every `loadedmetadata` the player fires, from the first script on. */
 const WATCH_PLAYER = () => {
@@ -32,6 +46,8 @@ describe('npm run serve in real Chromium', () => {
     context = await browser.newContext({ viewport: { width: 960, height: 540 } });
     await context.addInitScript(WATCH_PLAYER);
     port = await freePort();
+    // Here, to serve every test of the file: a process a test starts ends with that test.
+    serving = await runScript('serve', ['--port', String(port)]);
   });
   afterAll(async () => {
     await serving?.stop();
@@ -39,8 +55,7 @@ describe('npm run serve in real Chromium', () => {
   });
 
   it('prints the game URL, whose page loads the movie with every file answered 200 and typed, the wasm compiled as it streams', async () => {
-    serving = await runScript('serve', ['--port', String(port)]);
-    expect(serving.firstLine).toBe(
+    expect(serving!.firstLine).toBe(
       `http://127.0.0.1:${port}/assets/webview/ruffle.html?swf=/assets/webview/flash/corvanel.swf&colors=90b436`,
     );
     const page = await context.newPage();
@@ -52,7 +67,7 @@ describe('npm run serve in real Chromium', () => {
     const messages: string[] = [];
     page.on('console', (message) => messages.push(message.text()));
     const played = plays(page);
-    await page.goto(serving.firstLine);
+    await page.goto(serving!.firstLine);
     await page.waitForFunction(() => (window as unknown as { movieLoaded?: boolean }).movieLoaded === true, null, { timeout: 60_000 });
     expect(await played).toBe(1);
     // What the player's glue logs when it has to wait for the whole wasm and compile a copy.
@@ -103,22 +118,45 @@ describe('npm run serve in real Chromium', () => {
     await page.close();
   });
 
-  it('keeps the game save across a server restart on the same port', async () => {
-    const playsAt = async (url: string) => {
-      const page = await context.newPage();
-      const played = plays(page);
-      await page.goto(url);
-      const count = await played;
-      await page.close();
-      return count;
-    };
-    const before = serving!.firstLine;
-    const playsBefore = await playsAt(before);
-    await serving!.stop();
-    serving = await runScript('serve', ['--port', String(port)]);
-    expect(serving.firstLine).toBe(before);
-    expect(await playsAt(serving.firstLine)).toBe(playsBefore + 1);
-  });
+  it("tells the app of the player's panic once, however the player's shadow root changes after", async () => {
+    const page = await context.newPage();
+    await page.addInitScript(PHONE_BRIDGE);
+    // A movie that is no movie: the player panics.
+    await page.route(
+      (url) => url.pathname.endsWith('/corvanel.swf'),
+      (route) => route.fulfill({ status: 200, contentType: 'application/x-shockwave-flash', body: 'not a movie at all' }),
+    );
+    await page.goto(serving!.firstLine);
+    await page.waitForFunction(() => (window as unknown as { told: string[] }).told.length > 0, null, { timeout: 60_000 });
+    const told = await page.evaluate(async () => {
+      const root = document.getElementById('player')!.shadowRoot!;
+      for (let change = 0; change < 3; change++) {
+        root.appendChild(document.createElement('div'));
+        // A task of its own: the observer's callbacks, and what they start, have run before it.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      return (window as unknown as { told: string[] }).told;
+    });
+    expect(told).toEqual([`${PAGE_FAILURE_PREFIX}The Flash player stopped with an error.`]);
+    await page.close();
+  }, 120_000);
+
+  // Where the player's script, or a movie calling the page's JavaScript, would reach them.
+  it("keeps the names its script declares off the page's globals", async () => {
+    const { metafile } = buildSync({ entryPoints: [path.join(ROOT, 'page', 'main.ts')], bundle: true, write: false, metafile: true, logLevel: 'silent' });
+    const names = Object.keys(metafile.inputs).flatMap((file) => topLevelNames(path.resolve(ROOT, file)));
+    expect(names).toEqual(expect.arrayContaining(['fail', 'failed', 'play', 'query', 'start']));
+    // What each name is to a script of the page, there and where no script of ours has run.
+    const typesOf = `[${names.map((name) => `typeof ${name}`).join(', ')}]`;
+    const page = await context.newPage();
+    const before = (await page.evaluate(typesOf)) as string[];
+    await page.goto(serving!.firstLine);
+    await page.waitForFunction(() => (window as unknown as { movieLoaded?: boolean }).movieLoaded === true, null, { timeout: 60_000 });
+    const after = (await page.evaluate(typesOf)) as string[];
+    const seen = (types: string[]) => Object.fromEntries(names.map((name, i) => [name, types[i]]));
+    expect(seen(after)).toEqual(seen(before));
+    await page.close();
+  }, 120_000);
 
   describe('the page runs the movie on the app\'s word, and only while it is visible', () => {
     let page: Page;
@@ -178,5 +216,23 @@ describe('npm run serve in real Chromium', () => {
       await pageHidden(false);
       expect(await isPlaying()).toBe(true);
     });
+  });
+
+  it('keeps the game save across a server restart on the same port', async () => {
+    const playsAt = async (url: string) => {
+      const page = await context.newPage();
+      const played = plays(page);
+      await page.goto(url);
+      const count = await played;
+      await page.close();
+      return count;
+    };
+    const before = serving!.firstLine;
+    const playsBefore = await playsAt(before);
+    await serving!.stop();
+    // Last of the file's tests: this server ends with it.
+    const again = await runScript('serve', ['--port', String(port)]);
+    expect(again.firstLine).toBe(before);
+    expect(await playsAt(again.firstLine)).toBe(playsBefore + 1);
   });
 });

@@ -1,8 +1,7 @@
 // What a fixed-port test says when the port is not the server's to take. Each case holds a port of
 // its own standing in for the fixed one, which other tests bind meanwhile.
-import { spawn } from 'child_process';
 import net from 'net';
-import { freePort } from './command';
+import { freePort, processGroups } from './command';
 import { expectFixedPort, portHolder } from './fixedPort';
 
 interface Holder {
@@ -13,10 +12,10 @@ interface Holder {
 /** A node process listening on the port; through a shell that leaves it behind, it is no child of this one. */
 async function holdInProcess(port: number, orphaned: boolean): Promise<Holder> {
   const script = `require('net').createServer().listen(${port}, '127.0.0.1', () => console.log(process.pid))`;
-  const child = orphaned
-    ? spawn('sh', ['-c', `node -e "${script}" &`], { stdio: ['ignore', 'pipe', 'inherit'] })
-    : spawn('node', ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const pid = await new Promise<number>((resolve) => child.stdout.once('data', (line) => resolve(Number(String(line).trim()))));
+  const { child } = orphaned
+    ? processGroups.spawn('sh', ['-c', `node -e "${script}" &`], { stdio: ['ignore', 'pipe', 'inherit'] })
+    : processGroups.spawn('node', ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const pid = await new Promise<number>((resolve) => child.stdout!.once('data', (line) => resolve(Number(String(line).trim()))));
   return { pid, stop: () => process.kill(pid) };
 }
 

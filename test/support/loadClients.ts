@@ -1,9 +1,9 @@
 // Keep-alive HTTP clients (Node's own) in processes of their own, so that their
 // parsing and hashing take neither the server's thread nor its memory.
-import { spawn } from 'child_process';
 import { createHash } from 'crypto';
 import http from 'http';
 import readline from 'readline';
+import { processGroups } from './command';
 
 /** What one client saw: an answer, or the error that cut it off. */
 export type ClientEvent =
@@ -26,8 +26,8 @@ export async function runLoad(port: number, load: Load, onEvent: (event: ClientE
     const first = n * share;
     const count = Math.min(share, load.clients - first);
     const args = [String(port), String(first), String(count), String(load.requestsEach), ...load.paths];
-    const child = spawn(process.execPath, ['--import', 'tsx', __filename, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
-    readline.createInterface({ input: child.stdout }).on('line', (line) => {
+    const { child } = processGroups.spawn(process.execPath, ['--import', 'tsx', __filename, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
       const event = JSON.parse(line) as ClientEvent;
       events.push(event);
       onEvent(event);
