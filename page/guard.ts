@@ -1,0 +1,34 @@
+// The page's guard, its first script, which runs on any engine the app may meet:
+// it is lowered to plain ES5 at its build, so it parses where the page's script
+// and the player's may not. Whatever is thrown before the movie is loaded (a
+// script this engine cannot parse, an API it lacks, the player failing to be
+// made) ends in the app's failure panel, told once, with what the player can do
+// about it. The page's script tells of its own failures; its `failed` and
+// `loaded` marks, which this one sets too, say that all is told.
+import { pageFailureMessage, UPDATE_BROWSER_REASON, UPDATE_WEB_VIEW_REASON } from '../src/game_host/pageMessages';
+import { onPhone, tellApp } from './tellApp';
+
+/** The oldest Chrome the game plays on, as the build defines it. */
+declare const OLDEST_WEB_VIEW: number;
+
+/** Whether this is a Chrome, so an Android web view, older than the game's floor. */
+function belowFloor(): boolean {
+  const chrome = /Chrome\/(\d+)\./.exec(navigator.userAgent);
+  return chrome !== null && Number(chrome[1]) < OLDEST_WEB_VIEW;
+}
+
+function reasonFor(event: ErrorEvent): string {
+  const error: unknown = event.error;
+  // A script of the page's that does not parse here: the engine is behind it, whatever it calls itself.
+  if (belowFloor() || error instanceof SyntaxError) return onPhone() ? UPDATE_WEB_VIEW_REASON : UPDATE_BROWSER_REASON;
+  return `The game stopped with an error (${error instanceof Error ? `${error.name}: ${error.message}` : event.message}).`;
+}
+
+window.addEventListener('error', (event) => {
+  const marks = document.documentElement.classList;
+  if (marks.contains('loaded') || marks.contains('failed')) return;
+  // A script's error names its file; a notice of the browser's (a ResizeObserver's) names none.
+  if (!event.filename) return;
+  marks.add('failed');
+  tellApp(pageFailureMessage(reasonFor(event)), 'error');
+});
