@@ -17,10 +17,14 @@ function belowFloor(): boolean {
   return chrome !== null && Number(chrome[1]) < OLDEST_WEB_VIEW;
 }
 
+/**
+ * What to tell: below the floor, what to update (whatever failed: a script that
+ * does not parse, an API missing); else what was thrown, as on an engine the
+ * game plays on it is no fault of the engine's (a script cut short, say).
+ */
 function reasonFor(event: ErrorEvent): string {
+  if (belowFloor()) return onPhone() ? UPDATE_WEB_VIEW_REASON : UPDATE_BROWSER_REASON;
   const error: unknown = event.error;
-  // A script of the page's that does not parse here: the engine is behind it, whatever it calls itself.
-  if (belowFloor() || error instanceof SyntaxError) return onPhone() ? UPDATE_WEB_VIEW_REASON : UPDATE_BROWSER_REASON;
   return `The game stopped with an error (${error instanceof Error ? `${error.name}: ${error.message}` : event.message}).`;
 }
 
