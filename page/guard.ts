@@ -31,8 +31,8 @@ function reasonFor(event: ErrorEvent): string {
 window.addEventListener('error', (event) => {
   const marks = document.documentElement.classList;
   if (marks.contains('loaded') || marks.contains('failed')) return;
-  // A script's error names its file; a notice of the browser's (a ResizeObserver's) names none.
-  if (!event.filename) return;
+  // A script's error carries what it threw; a notice of the browser's (a ResizeObserver's) carries nothing.
+  if (event.error === null || event.error === undefined) return;
   marks.add('failed');
   tellApp(pageFailureMessage(reasonFor(event)), 'error');
 });

@@ -67,11 +67,11 @@ describe("the page's guard", () => {
     expect(await told({ player: THROWING_PLAYER, userAgent: BELOW_FLOOR })).toEqual([`${PAGE_FAILURE_PREFIX}${UPDATE_WEB_VIEW_REASON}`]);
   });
 
-  it('lets a notice of the browser\'s, which names no script, and an error after the movie is loaded, pass untold', async () => {
+  it('lets a notice of the browser\'s, with nothing thrown, and an error after the movie is loaded, pass untold', async () => {
     const said = await told({
       prepare: (page) =>
         page.addInitScript(() => {
-          // What Chromium reports of a ResizeObserver's loop: an error event of no script.
+          // What Chromium reports of a ResizeObserver's loop: an error event with nothing thrown.
           document.addEventListener('DOMContentLoaded', () => window.dispatchEvent(new ErrorEvent('error', { message: 'ResizeObserver loop limit exceeded' })));
           // Once the movie is loaded (the page's own handler comes after this one), a script of the page's throws.
           document.addEventListener(
