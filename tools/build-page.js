@@ -56,24 +56,24 @@ function bundle(script, options) {
 
 /**
  * The guard, which must parse on any engine: esbuild bundles it, TypeScript
- * lowers that to ES5 (esbuild lowers no `const` or `let` that far), and esbuild,
- * for ES5, fails what is still newer. A failed lowering leaves it stale.
+ * lowers that to ES5 (esbuild lowers no `const` or `let` that far), and what
+ * an ES5 parser does not take fails the build. A failed lowering leaves it stale.
  * @param {Script} guard
  * @returns {boolean} whether it built
  */
 function buildGuard(guard) {
   if (!bundle(guard, { target: 'es2015', define: { OLDEST_WEB_VIEW: String(OLDEST_WEB_VIEW) } })) return false;
   const fs = require('fs');
-  const esbuild = require('esbuild');
   const ts = require('typescript');
   try {
     const { outputText } = ts.transpileModule(fs.readFileSync(guard.outfile, 'utf8'), {
-      compilerOptions: { target: ts.ScriptTarget.ES5, module: ts.ModuleKind.None },
+      // Spread and for-of as the source means them, over any iterable, not only arrays.
+      compilerOptions: { target: ts.ScriptTarget.ES5, module: ts.ModuleKind.None, downlevelIteration: true },
     });
     try {
-      esbuild.transformSync(outputText, { loader: 'js', target: 'es5', logLevel: 'silent' });
+      require('acorn').parse(outputText, { ecmaVersion: 5 });
     } catch (error) {
-      throw new Error(esbuild.formatMessagesSync(/** @type {import('esbuild').TransformFailure} */ (error).errors, { kind: 'error' }).join(''));
+      throw new Error(`${guard.entry}, lowered to ES5, is still newer: ${error instanceof Error ? error.message : error}`);
     }
     fs.writeFileSync(guard.outfile, outputText);
   } catch (error) {
