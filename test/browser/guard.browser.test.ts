@@ -5,12 +5,7 @@ import { PAGE_FAILURE_PREFIX, PAGE_LOADED_MESSAGE, UPDATE_WEB_VIEW_REASON } from
 import { OLDEST_WEB_VIEW } from '../../tools/build-page';
 import { launchChromium } from '../../tools/chromium';
 import { freePort, runScript, type Running } from '../support/command';
-
-/** What react-native-webview puts in the page on Android, noting what the page posts. */
-const PHONE_BRIDGE = () => {
-  const told: string[] = [];
-  Object.assign(window, { told, ReactNativeWebView: { postMessage: (message: string) => void told.push(message) } });
-};
+import { PHONE_BRIDGE } from '../support/phoneBridge';
 
 /** A player script whose `createPlayer` throws, as the player's constructor does on an engine that lacks what it needs. */
 const THROWING_PLAYER = `window.RufflePlayer = { newest: () => ({ createPlayer() { throw new TypeError('Intl.Locale is not a constructor'); } }) };`;

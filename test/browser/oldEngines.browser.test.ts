@@ -12,6 +12,7 @@ import { OLDEST_WEB_VIEW } from '../../tools/build-page';
 import { makeAssetFolder } from '../support/assetFolder';
 import { ROOT } from '../support/command';
 import { GAME_LINE } from '../support/gameLine';
+import { PHONE_BRIDGE } from '../support/phoneBridge';
 import { launchOldChromium, WITH_LANGUAGE, type OldVersion } from '../support/oldChromium';
 import { swfStageSize } from '../support/swfStage';
 import { until } from '../support/until';
@@ -28,12 +29,6 @@ const PARENT = `<!doctype html><title>parent</title><script>
   window.heard = [];
   addEventListener('message', (event) => { if (event.origin === location.origin) heard.push(event.data); });
 </script><iframe src="webview/ruffle.html?swf=/assets/webview/flash/corvanel.swf" style="width: 915px; height: 412px; border: 0"></iframe>`;
-
-/** What react-native-webview puts in the page on Android, noting what the page posts. */
-const PHONE_BRIDGE = () => {
-  const told: string[] = [];
-  Object.assign(window, { told, ReactNativeWebView: { postMessage: (message: string) => void told.push(message) } });
-};
 
 describe('the game page in old engines', () => {
   const fixture = makeAssetFolder({ 'parent.html': PARENT });
