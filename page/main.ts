@@ -10,6 +10,7 @@ import {
 } from '../src/game_host/pageMessages';
 import { closeExits } from './exits';
 import type { PlayerElement } from './ruffle';
+import { stageQuality } from './stageQuality';
 import { tellApp } from './tellApp';
 
 const query = new URLSearchParams(location.search);
@@ -154,6 +155,7 @@ function play(movie: URL, player: PlayerElement): void {
           splashScreen: false,
           logLevel: 'info',
           openUrlMode: 'deny',
+          quality: stageQuality(),
         })
         .catch((error: unknown) => {
           throw new Error(`The Flash player did not load (${messageOf(error)}).`);

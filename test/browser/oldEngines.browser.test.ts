@@ -13,6 +13,7 @@ import { makeAssetFolder } from '../support/assetFolder';
 import { ROOT } from '../support/command';
 import { GAME_LINE } from '../support/gameLine';
 import { PHONE_BRIDGE } from '../support/phoneBridge';
+import { colourDistance, decodePng, type Rgb } from '../support/pixels';
 import { launchOldChromium, WITH_LANGUAGE, type OldVersion } from '../support/oldChromium';
 import { swfStageSize } from '../support/swfStage';
 import { until } from '../support/until';
@@ -95,6 +96,31 @@ describe('the game page in old engines', () => {
       const near = (box: typeof expected | null) => box !== null && Object.entries(expected).every(([side, value]) => Math.abs(box[side as keyof typeof box] - value) < 1);
       expect({ player: boxes.player, near: near(boxes.player) }).toEqual({ player: boxes.player, near: true });
       expect({ canvas: boxes.canvas, near: near(boxes.canvas) }).toEqual({ canvas: boxes.canvas, near: true });
+    });
+
+    // Where the player cannot draw, its stage stays one flat colour: its background's, or black.
+    it('draws the movie on the stage: not one flat colour', async () => {
+      const box = await page.evaluate(() => {
+        const { left, top, width, height } = document.getElementById('player')!.getBoundingClientRect();
+        return { left, top, width, height };
+      });
+      /** The share of a grid over the stage whose pixels stand out from the grid's commonest colour. */
+      const drawn = async () => {
+        const pixels = await decodePng(page, Buffer.from((await page.screenshot({ encoding: 'base64' })) as string, 'base64'));
+        const points: Rgb[] = [];
+        for (let y = 0.01; y < 1; y += 0.02) {
+          for (let x = 0.01; x < 1; x += 0.02) {
+            points.push(pixels.at(Math.floor((box.left + box.width * x) * SCREEN.deviceScaleFactor), Math.floor((box.top + box.height * y) * SCREEN.deviceScaleFactor)));
+          }
+        }
+        const near = (colour: Rgb) => points.filter((point) => colourDistance(point, colour) <= 40).length;
+        const commonest = points.reduce((best, point) => (near(point) > near(best) ? point : best));
+        return 1 - near(commonest) / points.length;
+      };
+      // Its first frames come a little after the load.
+      let share = await drawn();
+      for (const deadline = Date.now() + 60_000; share < 0.03 && Date.now() < deadline; ) share = await drawn();
+      expect(share).toBeGreaterThanOrEqual(0.03);
     });
 
     it('starts a round at a tap on the stage', async () => {
