@@ -62,7 +62,9 @@ function bundle(script, options) {
  * @returns {boolean} whether it built
  */
 function buildGuard(guard) {
-  if (!bundle(guard, { target: 'es2015', define: { OLDEST_WEB_VIEW: String(OLDEST_WEB_VIEW) } })) return false;
+  // Named in its first line, so a new TypeScript, which may lower otherwise, makes it stale.
+  const lowering = `// ES5 by TypeScript ${require('typescript/package.json').version}`;
+  if (!bundle(guard, { target: 'es2015', define: { OLDEST_WEB_VIEW: String(OLDEST_WEB_VIEW) }, banner: { js: lowering } })) return false;
   const fs = require('fs');
   const ts = require('typescript');
   try {
