@@ -10,28 +10,13 @@ import {
 } from '../src/game_host/pageMessages';
 import { closeExits } from './exits';
 import type { PlayerElement } from './ruffle';
-
-declare global {
-  interface Window {
-    /** The phone's web view bridge, which react-native-webview puts in the page. */
-    ReactNativeWebView?: { postMessage?: unknown };
-  }
-}
+import { stageQuality } from './stageQuality';
+import { tellApp } from './tellApp';
 
 const query = new URLSearchParams(location.search);
 const colors = query.get('colors');
 // The movie's background colour: the stage's, where the movie draws nothing.
 const background = /^[0-9a-fA-F]{6}$/.test(colors ?? '') ? `#${colors}` : '#000000';
-
-// The app hears this page through the phone's web view bridge, or as the frame's
-// parent if it is of this page's origin. A page opened on its own has no one to
-// tell but its console, at the given level.
-function tellApp(message: string, level: 'error' | 'info'): void {
-  const phone = window.ReactNativeWebView;
-  if (phone && typeof phone.postMessage === 'function') phone.postMessage(message);
-  else if (window.parent !== window) window.parent.postMessage(message, location.origin);
-  else console[level](message);
-}
 
 // The app shows what went wrong, with its TRY AGAIN: this page only tells it, once,
 // as the failure message (the app takes nothing else).
@@ -75,9 +60,13 @@ function play(movie: URL, player: PlayerElement): void {
   // And the background colour it paints its box with while it loads, which the
   // compositor would blend into the letterbox where the box ends between two
   // device pixels: the stage's colour is the canvas's alone, which the stage fills.
+  // And the box its stylesheet gives the container with `inset`, which web views
+  // older than the player's own floor (Chrome 87) drop: the movie's canvas would be
+  // drawn at its default size in the corner.
   const playerStyle = document.createElement('style');
   playerStyle.textContent =
-    '#play-button, #panic, #hardware-acceleration-modal { display: none !important; } #container { background: none !important; }';
+    '#play-button, #panic, #hardware-acceleration-modal { display: none !important; } ' +
+    '#container { background: none !important; top: 0; right: 0; bottom: 0; left: 0; }';
   player.shadowRoot.appendChild(playerStyle);
 
   // The player tells of a panic only by drawing its panic screen. One while the movie
@@ -166,6 +155,7 @@ function play(movie: URL, player: PlayerElement): void {
           splashScreen: false,
           logLevel: 'info',
           openUrlMode: 'deny',
+          quality: stageQuality(),
         })
         .catch((error: unknown) => {
           throw new Error(`The Flash player did not load (${messageOf(error)}).`);
@@ -188,7 +178,8 @@ function start(): void {
   }
   const player = window.RufflePlayer?.newest();
   if (player) play(movie, player.createPlayer());
-  else fail('The Flash player is missing.');
+  // Unless its script came but could not run, which the page's guard has told.
+  else if (!document.documentElement.classList.contains('failed')) fail('The Flash player is missing.');
 }
 
 closeExits();

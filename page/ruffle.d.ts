@@ -24,6 +24,8 @@ export interface LoadOptions {
   readonly splashScreen: boolean;
   readonly logLevel: 'error' | 'warn' | 'info' | 'debug' | 'trace';
   readonly openUrlMode: 'allow' | 'confirm' | 'deny';
+  /** How the stage is drawn: 'high' (the default) multisamples 4x, 'low' not at all. */
+  readonly quality: 'low' | 'medium' | 'high' | 'best';
 }
 
 /** The movie's controls. */

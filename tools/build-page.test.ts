@@ -1,3 +1,4 @@
+import { parse } from 'acorn';
 import { spawnSync } from 'child_process';
 import { transformSync } from 'esbuild';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'fs';
@@ -105,5 +106,52 @@ describe('node tools/build-page.js', () => {
     expect(runCli()).toEqual({ status: 0, stdout: 'page: assets/webview/page.js is up to date\n', stderr: '' });
     writeFileSync(path.join(project, 'page', 'main.ts'), 'export const broken = ;\n');
     expect(runCli()).toEqual({ status: 1, stdout: '', stderr: expect.stringMatching(/^build-page: Build failed with 1 error:\n.*Unexpected ";"/) });
+  });
+});
+
+describe("the page's guard build", () => {
+  let guard: { entry: string; outfile: string; record: string };
+  beforeEach(() => {
+    guard = { entry: path.join(folder, 'page', 'guard.ts'), outfile: path.join(folder, 'out', 'guard.js'), record: path.join(folder, 'page', '.guard.json') };
+  });
+  const runGuard = () => {
+    const context: { said?: unknown } = {};
+    vm.runInNewContext(readFileSync(guard.outfile, 'utf8'), context);
+    return context.said;
+  };
+
+  it('lowers it to plain ES5, the floor defined in it, and it still does the same', () => {
+    // Constants, arrows, templates, spread, destructuring, a class and optional chaining: none of them ES5.
+    write(
+      guard.entry,
+      "import { WORD } from '../src/words';\ndeclare const OLDEST_WEB_VIEW: number;\n" +
+        'class Said { constructor(readonly words: string[]) {} }\n' +
+        'const [first, ...rest] = [...WORD].map((letter) => `${letter}`);\n' +
+        '(globalThis as any).said = `${new Said([first, ...rest]).words.join("-")} ${OLDEST_WEB_VIEW} ${(globalThis as any).none?.x ?? "none"}`;\n',
+    );
+    buildPage({ ...page, guard });
+    // An ES5 parser takes it, and would not have taken its source.
+    expect(() => parse(readFileSync(guard.outfile, 'utf8'), { ecmaVersion: 5 })).not.toThrow();
+    expect(() => parse(transformSync(readFileSync(guard.entry, 'utf8'), { loader: 'ts' }).code, { ecmaVersion: 5 })).toThrow();
+    expect(runGuard()).toBe(`f-i-r-s-t ${OLDEST_WEB_VIEW} none`);
+  });
+
+  it('fails on what it cannot lower to ES5, and again at the next build', () => {
+    // A flag of ES2015's, which TypeScript leaves as it is.
+    write(guard.entry, "(globalThis as any).said = /./u.test('x');\n");
+    const error = /guard\.ts, lowered to ES5, is still newer: Invalid regular expression flag/;
+    expect(() => buildPage({ ...page, guard })).toThrow(error);
+    expect(() => buildPage({ ...page, guard })).toThrow(error);
+  });
+
+  it('builds it once, then not again while no source changes, and again when a module it imports changes', () => {
+    write(guard.entry, "import { WORD } from '../src/words';\n(globalThis as any).said = WORD;\n");
+    expect(buildPage({ ...page, guard })).toBe(true);
+    const built = statSync(guard.outfile).mtimeMs;
+    expect(buildPage({ ...page, guard })).toBe(false);
+    expect(statSync(guard.outfile).mtimeMs).toBe(built);
+    write(shared, "export const WORD: string = 'second';\n");
+    buildPage({ ...page, guard });
+    expect(runGuard()).toBe('second');
   });
 });

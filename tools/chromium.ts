@@ -19,20 +19,21 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+/** What keeps a Chromium from reaching beyond this machine on its own. */
+export const QUIET_FLAGS = [
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+] as const;
+
 /** Headless Chromium with nothing reaching beyond this machine; `extraArgs` are added to its command line. */
 export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   // Loaded here, not above: `npm start` needs only the path, and this module costs it a second.
   const { chromium } = require('playwright-core') as typeof import('playwright-core');
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
+    args: ['--disable-gpu', ...QUIET_FLAGS, ...extraArgs],
   });
 }

@@ -13,6 +13,10 @@ export const PAGE_LOADED_MESSAGE = 'corvanel:loaded';
 
 export const PAGE_FAILURE_PREFIX = 'corvanel:failed ';
 
+/** What the page says on an engine older than the game's: what to update, on the phone and in a browser. */
+export const UPDATE_WEB_VIEW_REASON = 'This game needs a newer Android System WebView. Update it from Google Play, then TRY AGAIN.';
+export const UPDATE_BROWSER_REASON = 'This game needs a newer browser. Update it, then TRY AGAIN.';
+
 /** The longest reason the app shows; the page shortens its own to fit. */
 export const MAX_PAGE_FAILURE_REASON = 200;
 
@@ -46,7 +50,8 @@ export function pageFailureMessage(reason: string): string {
   if (line.length > MAX_PAGE_FAILURE_REASON) {
     let end = MAX_PAGE_FAILURE_REASON - 1;
     if (/[\ud800-\udbff]/.test(line[end - 1])) end -= 1;
-    line = `${line.slice(0, end).trimEnd()}\u2026`;
+    // Not trimEnd: the page's guard runs this on engines older than ES2019.
+    line = `${line.slice(0, end).replace(/\s+$/, '')}\u2026`;
   }
   return PAGE_FAILURE_PREFIX + line;
 }

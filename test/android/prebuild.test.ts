@@ -53,6 +53,7 @@ describe('npx expo prebuild --platform android', () => {
     expect(served).toEqual(
       expect.arrayContaining([
         'assets/webview/ruffle.html',
+        'assets/webview/guard.js',
         'assets/webview/page.js',
         'assets/webview/ruffle.js',
         expect.stringMatching(/^assets\/webview\/core\.ruffle\.[0-9a-f]+\.js$/),

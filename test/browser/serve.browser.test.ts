@@ -6,6 +6,7 @@ import ts from 'typescript';
 import { PAGE_FAILURE_PREFIX, PAGE_LOADED_MESSAGE } from '../../src/game_host/pageMessages';
 import { launchChromium } from '../../tools/chromium';
 import { freePort, ROOT, runScript, type Running } from '../support/command';
+import { PHONE_BRIDGE } from '../support/phoneBridge';
 
 const TYPES: Record<string, string> = {
   html: 'text/html; charset=utf-8',
@@ -76,12 +77,6 @@ describe('npm run serve in real Chromium', () => {
     expect(answers.filter((answer) => !/^200 \w+ true$/.test(answer))).toEqual([]);
     await page.close();
   });
-
-  // What react-native-webview puts in the page on Android, writing down what the page posts.
-  const PHONE_BRIDGE = () => {
-    const told: string[] = [];
-    Object.assign(window, { told, ReactNativeWebView: { postMessage: (message: string) => void told.push(message) } });
-  };
 
   it.each([
     ['a movie that is not there', 'swf=/assets/webview/flash/missing.swf', 'The movie was not found (404).'],

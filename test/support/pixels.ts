@@ -1,4 +1,10 @@
-import type { Page } from 'playwright-core';
+/** A PNG's pixels as the browser decodes them: RGB, in base64. */
+type Decoded = { width: number; height: number; data: string };
+
+/** A page that decodes a PNG given in base64: Playwright's, or puppeteer's (the old engines'). */
+export interface PageRunner {
+  evaluate(decode: (base64: string) => Promise<Decoded>, base64: string): Promise<Decoded>;
+}
 
 export type Rgb = readonly [number, number, number];
 
@@ -10,7 +16,7 @@ export interface Pixels {
 }
 
 /** Decodes a PNG in Chromium itself (the browser is the one PNG decoder the tests have). */
-export async function decodePng(decoder: Page, png: Buffer): Promise<Pixels> {
+export async function decodePng(decoder: PageRunner, png: Buffer): Promise<Pixels> {
   const { width, height, data } = await decoder.evaluate(async (base64) => {
     const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
     const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
