@@ -1,0 +1,85 @@
+// Stryker writes its incremental record only once every mutant is done: a run
+// stopped half-way (Ctrl-C, a machine that needs its cores back) would lose
+// hours. This reporter writes the same record after each mutant instead, in
+// the form --incremental reads, so the next run with that flag takes up where
+// this one stopped.
+const fs = require('fs');
+const path = require('path');
+
+/** @typedef {import('@stryker-mutator/api/core').MutantResult} MutantResult */
+/** @typedef {import('@stryker-mutator/api/core').schema.MutationTestResult} Report */
+/** @typedef {import('@stryker-mutator/api/test-runner').TestResult} TestResult */
+
+const LANGUAGES = /** @type {Record<string, string>} */ ({ '.ts': 'typescript', '.tsx': 'typescript' });
+
+class MutantRecord {
+  static inject = /** @type {const} */ (['options']);
+
+  /** @param {import('@stryker-mutator/api/core').StrykerOptions} options */
+  constructor(options) {
+    this.file = path.resolve(options.incrementalFile);
+    this.thresholds = options.thresholds;
+    /** @type {readonly TestResult[]} */
+    this.tests = [];
+    /** @type {MutantResult[]} */
+    this.mutants = [];
+    /** @type {Map<string, string>} */
+    this.sources = new Map();
+  }
+
+  /** @param {import('@stryker-mutator/api/report').DryRunCompletedEvent} event */
+  onDryRunCompleted(event) {
+    this.tests = event.result.tests;
+  }
+
+  /** @param {Readonly<MutantResult>} mutant */
+  onMutantTested(mutant) {
+    this.mutants.push(mutant);
+    this.write();
+  }
+
+  write() {
+    fs.mkdirSync(path.dirname(this.file), { recursive: true });
+    // Renamed into place, so a run stopped mid-write leaves the previous record whole.
+    const partial = `${this.file}.partial`;
+    fs.writeFileSync(partial, JSON.stringify(this.report()));
+    fs.renameSync(partial, this.file);
+  }
+
+  /** @returns {Report} */
+  report() {
+    /** @type {Report['files']} */
+    const files = {};
+    for (const { fileName, ...mutant } of this.mutants) {
+      const name = relative(fileName);
+      files[name] ??= { language: LANGUAGES[path.extname(name)] ?? 'javascript', source: this.source(fileName), mutants: [] };
+      files[name].mutants.push(mutant);
+    }
+    /** @type {NonNullable<Report['testFiles']>} */
+    const testFiles = {};
+    for (const { id, name, fileName, startPosition } of this.tests) {
+      const file = fileName ? relative(fileName) : '';
+      testFiles[file] ??= { source: fileName ? this.source(fileName) : undefined, tests: [] };
+      const location = startPosition && { start: { line: startPosition.line + 1, column: startPosition.column + 1 } };
+      testFiles[file].tests.push({ id, name, location });
+    }
+    return { schemaVersion: '1.0', thresholds: this.thresholds, files, testFiles, projectRoot: process.cwd() };
+  }
+
+  /** @param {string} fileName */
+  source(fileName) {
+    let text = this.sources.get(fileName);
+    if (text === undefined) {
+      text = fs.readFileSync(fileName, 'utf8');
+      this.sources.set(fileName, text);
+    }
+    return text;
+  }
+}
+
+/** @param {string} fileName the path as the report keys it: from the project's root, with forward slashes */
+function relative(fileName) {
+  return path.relative(process.cwd(), fileName).split(path.sep).join('/');
+}
+
+module.exports = { strykerPlugins: [{ kind: 'Reporter', name: 'mutant-record', injectableClass: MutantRecord }] };
