@@ -82,4 +82,6 @@ function relative(fileName) {
   return path.relative(process.cwd(), fileName).split(path.sep).join('/');
 }
 
-module.exports = { strykerPlugins: [{ kind: 'Reporter', name: 'mutant-record', injectableClass: MutantRecord }] };
+// Named, not built in place: Node sees a CommonJS module's exports by its shape.
+const strykerPlugins = [{ kind: 'Reporter', name: 'mutant-record', injectableClass: MutantRecord }];
+module.exports = { strykerPlugins };

@@ -78,4 +78,6 @@ function listTests(project) {
   return JSON.parse(execFileSync(process.execPath, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }));
 }
 
-module.exports = { strykerPlugins: [{ kind: 'Reporter', name: 'project-scores', injectableClass: ProjectScores }] };
+// Named, not built in place: Node sees a CommonJS module's exports by its shape.
+const strykerPlugins = [{ kind: 'Reporter', name: 'project-scores', injectableClass: ProjectScores }];
+module.exports = { strykerPlugins };
