@@ -8,9 +8,10 @@ module.exports = {
   jest: { projectType: 'custom', configFile: 'test/mutation/jest.config.js', enableFindRelatedTests: true },
   coverageAnalysis: 'perTest',
   mutator: { plugins: [] },
-  // A mutant run only while a module loads (a constant's value, say) would need every test run
-  // again for each one: Stryker's advice is to leave them out, and they were a third of the run's time.
-  ignoreStatic: true,
+  // A mutant run only while its module loads (a module's constant: the request parser's patterns, say)
+  // needs every related test run again for each one, hours in all: Stryker advises leaving them out.
+  // MUTATE_STATIC=1 runs them too, for a part given with --mutate.
+  ignoreStatic: process.env.MUTATE_STATIC !== '1',
   mutate: [
     'src/**/*.ts',
     'src/**/*.tsx',
@@ -22,6 +23,13 @@ module.exports = {
     // The preview's variants: only the browser tests run them, and those are not part of this run.
     '!src/**/*.web.ts',
     '!src/**/*.web.tsx',
+    // Run only in the processes the tests spawn (npm start, npm run serve, the install step): Stryker's
+    // per-test coverage sees nothing there, so it would run none of their mutants and count them all unreached.
+    '!tools/run.js',
+    '!tools/start.ts',
+    '!tools/serve.ts',
+    '!tools/chromium.ts',
+    '!tools/copy-player.js',
   ],
   ignorePatterns: ['dist', 'artifacts', 'android', 'ios', '.expo', 'web-build', 'game/bin', 'tools/.*.cjs', 'tools/.*.cjs.inputs.json'],
   plugins: ['@stryker-mutator/jest-runner', './test/mutation/mutantRecord.js', './test/mutation/projectScores.js'],

@@ -26,6 +26,7 @@ export function normalisedPath(target: string): string | null {
   if (absolute && !rest.startsWith('/')) rest = '/' + rest;
   if (!rest.startsWith('/')) return null;
   const end = rest.search(/[?#]/);
+  // Stryker disable next-line EqualityOperator: rest starts with "/", so end is never 0 and "<= 0" is the same test.
   const raw = end < 0 ? rest : rest.slice(0, end);
   const escaped = normaliseEscapes(raw);
   return escaped === null ? null : removeDotSegments(escaped);
@@ -46,7 +47,8 @@ function normaliseEscapes(path: string): string | null {
     } else if (PATH_CHAR.test(c)) {
       out += c;
     } else {
-      out += '%' + code.toString(16).toUpperCase().padStart(2, '0');
+      // Printable ASCII, from the bounds above: always two hex digits.
+      out += '%' + code.toString(16).toUpperCase();
     }
   }
   return out;
@@ -69,7 +71,9 @@ export function removeDotSegments(path: string): string {
       output.pop();
     } else if (input === '.' || input === '..') input = '';
     else {
-      const next = input.indexOf('/', input.startsWith('/') ? 1 : 0);
+      // A segment runs up to the next "/", its own leading one not counted.
+      const next = input.indexOf('/', 1);
+      // Stryker disable next-line EqualityOperator: a "/" is looked for from 1 on, so next is never 0.
       const segment = next < 0 ? input : input.slice(0, next);
       output.push(segment);
       input = input.slice(segment.length);
@@ -91,5 +95,5 @@ export function assetKey(path: string): string {
 
 /** Whether the content-type resolver is asked for this path: a file, not a directory. */
 export function namesFile(path: string): boolean {
-  return !path.endsWith('/') && path.split('/').some((segment) => segment.length > 0);
+  return path.length > 0 && !path.endsWith('/');
 }
