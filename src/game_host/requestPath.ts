@@ -25,9 +25,8 @@ export function normalisedPath(target: string): string | null {
   let rest = absolute ? target.slice(absolute[0].length) : target;
   if (absolute && !rest.startsWith('/')) rest = '/' + rest;
   if (!rest.startsWith('/')) return null;
-  const end = rest.search(/[?#]/);
-  // Stryker disable next-line EqualityOperator: rest starts with "/", so end is never 0 and "<= 0" is the same test.
-  const raw = end < 0 ? rest : rest.slice(0, end);
+  // Up to the query or the fragment.
+  const raw = rest.split(/[?#]/, 1)[0];
   const escaped = normaliseEscapes(raw);
   return escaped === null ? null : removeDotSegments(escaped);
 }
@@ -73,7 +72,6 @@ export function removeDotSegments(path: string): string {
     else {
       // A segment runs up to the next "/", its own leading one not counted.
       const next = input.indexOf('/', 1);
-      // Stryker disable next-line EqualityOperator: a "/" is looked for from 1 on, so next is never 0.
       const segment = next < 0 ? input : input.slice(0, next);
       output.push(segment);
       input = input.slice(segment.length);
