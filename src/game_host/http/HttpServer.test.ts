@@ -238,6 +238,8 @@ describe('HttpServer connections', () => {
       ['a Host with a broken escape', head(['Host: a%zz'])],
       ['a valid Host next to a broken one', head([HOST, 'Host: a b'])],
       ['a transfer coding from HTTP/1.0', head(['Connection: keep-alive', 'Transfer-Encoding: chunked'], 'POST /a HTTP/1.0')],
+      // A tunnel is no business of this server's, even for a target that names an asset.
+      ['CONNECT with a path for its target', head([HOST], 'CONNECT /a HTTP/1.1')],
       // The parser reads the digits it finds and would frame a body of 12 bytes.
       ['a Content-Length with more after its digits', head([HOST, 'Content-Length: 12abc'], 'POST /a HTTP/1.1')],
     ];
