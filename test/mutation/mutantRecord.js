@@ -25,11 +25,16 @@ class MutantRecord {
     this.mutants = [];
     /** @type {Map<string, string>} */
     this.sources = new Map();
+    /** @type {Map<string, string>} */
+    this.shortIds = new Map();
   }
 
   /** @param {import('@stryker-mutator/api/report').DryRunCompletedEvent} event */
   onDryRunCompleted(event) {
     this.tests = event.result.tests;
+    // Numbers for jest's test ids, their full names, as Stryker's own report has: each mutant
+    // lists every test that reached it, and the record is written again after each one.
+    this.shortIds = new Map(this.tests.map(({ id }, index) => [id, String(index)]));
   }
 
   /** @param {Readonly<MutantResult>} mutant */
@@ -50,10 +55,12 @@ class MutantRecord {
   report() {
     /** @type {Report['files']} */
     const files = {};
-    for (const { fileName, ...mutant } of this.mutants) {
+    /** @param {string[] | undefined} ids */
+    const short = (ids) => ids?.map((id) => this.shortIds.get(id) ?? id);
+    for (const { fileName, coveredBy, killedBy, ...mutant } of this.mutants) {
       const name = relative(fileName);
       files[name] ??= { language: LANGUAGES[path.extname(name)] ?? 'javascript', source: this.source(fileName), mutants: [] };
-      files[name].mutants.push(mutant);
+      files[name].mutants.push({ ...mutant, coveredBy: short(coveredBy), killedBy: short(killedBy) });
     }
     /** @type {NonNullable<Report['testFiles']>} */
     const testFiles = {};
@@ -61,7 +68,7 @@ class MutantRecord {
       const file = fileName ? relative(fileName) : '';
       testFiles[file] ??= { source: fileName ? this.source(fileName) : undefined, tests: [] };
       const location = startPosition && { start: { line: startPosition.line + 1, column: startPosition.column + 1 } };
-      testFiles[file].tests.push({ id, name, location });
+      testFiles[file].tests.push({ id: this.shortIds.get(id) ?? id, name, location });
     }
     return { schemaVersion: '1.0', thresholds: this.thresholds, files, testFiles, projectRoot: process.cwd() };
   }
