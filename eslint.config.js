@@ -7,8 +7,9 @@ const tseslint = require('typescript-eslint');
 const globals = require('globals');
 
 module.exports = defineConfig([
-  // Built, copied or generated: the web export, the player's files and the page's script, the compiled tools.
-  { ignores: ['dist/', 'android/', 'ios/', 'assets/webview/', 'tools/.*.cjs'] },
+  // Built, copied or generated: the web export, the player's files and the page's script, the compiled tools,
+  // the mutation run's sandboxes.
+  { ignores: ['dist/', 'android/', 'ios/', 'assets/webview/', 'tools/.*.cjs', '.stryker-tmp/'] },
   expoConfig,
   {
     files: ['**/*.ts', '**/*.tsx'],

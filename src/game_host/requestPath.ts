@@ -25,8 +25,8 @@ export function normalisedPath(target: string): string | null {
   let rest = absolute ? target.slice(absolute[0].length) : target;
   if (absolute && !rest.startsWith('/')) rest = '/' + rest;
   if (!rest.startsWith('/')) return null;
-  const end = rest.search(/[?#]/);
-  const raw = end < 0 ? rest : rest.slice(0, end);
+  // Up to the query or the fragment.
+  const raw = rest.split(/[?#]/, 1)[0];
   const escaped = normaliseEscapes(raw);
   return escaped === null ? null : removeDotSegments(escaped);
 }
@@ -46,7 +46,8 @@ function normaliseEscapes(path: string): string | null {
     } else if (PATH_CHAR.test(c)) {
       out += c;
     } else {
-      out += '%' + code.toString(16).toUpperCase().padStart(2, '0');
+      // Printable ASCII, from the bounds above: always two hex digits.
+      out += '%' + code.toString(16).toUpperCase();
     }
   }
   return out;
@@ -69,7 +70,8 @@ export function removeDotSegments(path: string): string {
       output.pop();
     } else if (input === '.' || input === '..') input = '';
     else {
-      const next = input.indexOf('/', input.startsWith('/') ? 1 : 0);
+      // A segment runs up to the next "/", its own leading one not counted.
+      const next = input.indexOf('/', 1);
       const segment = next < 0 ? input : input.slice(0, next);
       output.push(segment);
       input = input.slice(segment.length);
@@ -91,5 +93,5 @@ export function assetKey(path: string): string {
 
 /** Whether the content-type resolver is asked for this path: a file, not a directory. */
 export function namesFile(path: string): boolean {
-  return !path.endsWith('/') && path.split('/').some((segment) => segment.length > 0);
+  return path.length > 0 && !path.endsWith('/');
 }

@@ -11,12 +11,15 @@ const ENVIRONMENTS = {
   node: require.resolve('@stryker-mutator/jest-runner/jest-env/node'),
 };
 const LEFT_OUT = ['/node_modules/', '<rootDir>/test/browser/', '<rootDir>/test/android/'];
+// The project's root, not this folder, also when jest is handed this file itself.
+const ROOT = path.join(__dirname, '..', '..');
 
 module.exports = {
   ...suite,
-  rootDir: path.join(__dirname, '..', '..'),
+  rootDir: ROOT,
   projects: suite.projects.map((project) => ({
     ...project,
+    rootDir: ROOT,
     testEnvironment: ENVIRONMENTS[project.displayName],
     testPathIgnorePatterns: LEFT_OUT,
   })),

@@ -34,6 +34,7 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
 
 class RequestRefused extends Error {
   constructor(readonly status: Status) {
+    // Stryker disable next-line StringLiteral: for a reader of a stack trace; the connection answers the status.
     super(`refused with ${status}`);
   }
 }

@@ -238,6 +238,10 @@ describe('HttpServer connections', () => {
       ['a Host with a broken escape', head(['Host: a%zz'])],
       ['a valid Host next to a broken one', head([HOST, 'Host: a b'])],
       ['a transfer coding from HTTP/1.0', head(['Connection: keep-alive', 'Transfer-Encoding: chunked'], 'POST /a HTTP/1.0')],
+      // A tunnel is no business of this server's, even for a target that names an asset.
+      ['CONNECT with a path for its target', head([HOST], 'CONNECT /a HTTP/1.1')],
+      // The parser reads the digits it finds and would frame a body of 12 bytes.
+      ['a Content-Length with more after its digits', head([HOST, 'Content-Length: 12abc'], 'POST /a HTTP/1.1')],
     ];
 
     it.each(REFUSED)('refuses %s with 400 and closes, saying so, unseen by the handler', async (_name, request) => {
@@ -245,6 +249,18 @@ describe('HttpServer connections', () => {
       expect(responses.map((r) => [r.status, r.headers.connection])).toEqual([[400, 'close']]);
       expect(closed).toBe(true);
       expect(seen).toEqual([]);
+    });
+
+    // A head of many short field lines, written at once: it arrives in one read, where the parser's
+    // own count (kept only between reads) never looks, so the size is the server's to count.
+    it.each<[string, number, number]>([
+      ['refuses with 431 a head just over the limit', DEFAULT_LIMITS.maxHeaderBytes + 1024, 431],
+      ['takes a head just under it', DEFAULT_LIMITS.maxHeaderBytes - 1024, 200],
+    ])('%s, made of many short lines in one read', async (_name, bytes, status) => {
+      const line = 'a: b';
+      const request = head([HOST, ...Array<string>(Math.floor(bytes / (line.length + 2))).fill(line)]);
+      const { responses } = await exchange(own.port, request, { count: 1 });
+      expect(responses.map((r) => r.status)).toEqual([status]);
     });
 
     // What those rules still let through.

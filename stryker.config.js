@@ -1,0 +1,42 @@
+// Mutation testing (npm run mutation): every mutant of src/ and tools/ against
+// both jest projects as they run in this process (test/mutation/).
+const MUTATION = 'artifacts/mutation';
+
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+module.exports = {
+  testRunner: 'jest',
+  jest: { projectType: 'custom', configFile: 'test/mutation/jest.config.js', enableFindRelatedTests: true },
+  coverageAnalysis: 'perTest',
+  mutator: { plugins: [] },
+  // A mutant run only while its module loads (a module's constant: the request parser's patterns, say)
+  // needs every related test run again for each one, hours in all: Stryker advises leaving them out.
+  // MUTATE_STATIC=1 runs them too, for a part given with --mutate.
+  ignoreStatic: process.env.MUTATE_STATIC !== '1',
+  mutate: [
+    'src/**/*.ts',
+    'src/**/*.tsx',
+    'tools/**/*.ts',
+    'tools/**/*.js',
+    '!**/*.test.ts',
+    '!**/*.test.tsx',
+    '!**/*.d.ts',
+    // The preview's variants: only the browser tests run them, and those are not part of this run.
+    '!src/**/*.web.ts',
+    '!src/**/*.web.tsx',
+    // Run only in the processes the tests spawn (npm start, npm run serve, the install step): Stryker's
+    // per-test coverage sees nothing there, so it would run none of their mutants and count them all unreached.
+    '!tools/run.js',
+    '!tools/start.ts',
+    '!tools/serve.ts',
+    '!tools/chromium.ts',
+    '!tools/copy-player.js',
+  ],
+  ignorePatterns: ['dist', 'artifacts', 'android', 'ios', '.expo', 'web-build', 'game/bin', 'tools/.*.cjs', 'tools/.*.cjs.inputs.json'],
+  plugins: ['@stryker-mutator/jest-runner', './test/mutation/mutantRecord.js', './test/mutation/projectScores.js'],
+  reporters: ['clear-text', 'progress', 'html', 'json', 'mutant-record', 'project-scores'],
+  htmlReporter: { fileName: `${MUTATION}/index.html` },
+  jsonReporter: { fileName: `${MUTATION}/report.json` },
+  // Written by mutant-record after every mutant, so a run stopped half-way keeps what it found.
+  incrementalFile: `${MUTATION}/incremental.json`,
+  clearTextReporter: { allowColor: false, logTests: false },
+};
