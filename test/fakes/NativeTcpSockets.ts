@@ -134,6 +134,12 @@ export class NativeTcpSockets {
   writeTurns = 2;
   /** Turns each kind of task spends on the pool. */
   readonly poolTurns = { listen: 1, close: 1, end: 1 };
+  /**
+   * While set, a server's close that reaches the pool holds its thread until
+   * this settles: a close slower than whatever a test waits for, however slow
+   * the machine makes each turn.
+   */
+  closeHeld: Promise<void> | undefined;
   /** Bytes the system's socket buffers hold for a client that reads nothing, before a write blocks. */
   bufferBytes = 256 * 1024;
   private readonly servers = new Map<number, { port: number; reuse: boolean; nextClient: number }>();
@@ -177,7 +183,7 @@ export class NativeTcpSockets {
 
   /** Closes the listening socket only; its connections stay open. The server's id is forgotten. */
   close(id: number): void {
-    this.pool('close', () => {
+    const run = () => {
       const server = this.servers.get(id);
       if (!server) {
         this.side.crash(new Error(`No server socket with id ${id}`));
@@ -186,7 +192,8 @@ export class NativeTcpSockets {
       this.servers.delete(id);
       this.network?.unlisten(server.port);
       this.side.emit('close', { id, hadError: false });
-    });
+    };
+    this.pool('close', () => (this.closeHeld ? this.closeHeld.then(run) : run()));
   }
 
   /** Base64.decode runs in the call; the bytes then wait for the connection's write thread. */
