@@ -37,7 +37,7 @@
 // reset reads nothing more. A close with input left unread sends a reset on
 // Linux, which can cost the client what it has not read yet: here it is
 // recorded (`closedWith`), and a test counts it as a lost answer.
-import { byteLength, decodeBase64, encodeBase64, isCanonicalBase64 } from './base64';
+import { byteLength, encodeBase64, isCanonicalBase64 } from './base64';
 
 /** How the stand-in reaches the app: React Native's device event emitter, and a later turn of the event loop. */
 export interface NativeSide {
@@ -61,8 +61,13 @@ export interface Network {
   listen(host: string, port: number): Promise<number>;
   /** Closes the listening socket; its connections stay open. */
   unlisten(port: number): void;
-  /** OutputStream.write: `written` runs once the system's buffers hold the bytes, and never if the write fails. */
-  write(id: number, bytes: Uint8Array, written: () => void): void;
+  /**
+   * OutputStream.write of what Base64.decode gave for `base64`, canonical text
+   * (checked in the module's write): `written` runs once the system's buffers
+   * hold the bytes, and never if the write fails. The network decodes it, as
+   * fast as it can: the Java's decode is no time of the app's.
+   */
+  write(id: number, base64: string, written: () => void): void;
   /** A socket option the app set. */
   option(id: number, option: 'noDelay' | 'keepAlive', on: boolean): void;
   /** The app's side closed the connection: Socket.close(), which resets it when input was left unread. */
@@ -496,7 +501,7 @@ export class NativeTcpSockets {
    */
   private writeToPeer(id: number, client: Client, write: Write, network: Network): void {
     client.blocked = write;
-    network.write(id, this.side.offThread(() => decodeBase64(write.base64)), () =>
+    network.write(id, write.base64, () =>
       this.soon(() => {
         if (client.blocked !== write) return;
         client.blocked = undefined;

@@ -114,6 +114,8 @@ describe('the socket stand-in over real TCP', () => {
     await waitFor(`all ${bytes.length} bytes at the peer`, () => received().length >= bytes.length);
     expect(received().length).toBe(bytes.length);
     expect(received().equals(bytes)).toBe(true);
+    // The last 'written' comes a turn after its bytes have gone out.
+    await waitFor(`${WRITES} writes answered`, () => of(id, 'written').length === WRITES);
     expect(of(id, 'written').map(({ body }) => [body.msgId, body.err])).toEqual(Array.from({ length: WRITES }, (_, n) => [n + 1, null]));
     native.end(id);
     await eventFor(id, 'close');
