@@ -279,13 +279,19 @@ describe('the game in the browser preview', () => {
   });
 
   it('plays its effects over the music: a miss low, a hit high, the end of the round between', async () => {
-    // The orb that came out with the first miss has 2.3 s to live: hit it.
+    // The orb that came out with the first miss has 2.3 s to live: hit it. On a busy machine the
+    // press can land after it has gone: then the next orb, until one is hit or the round ends.
     const miss = log.entries.findIndex((entry) => entry.game?.startsWith('corvanel miss'));
-    const orb = await log.waitForGame(/^corvanel orb /, miss);
-    const [, x, y] = /x=(\d+) y=(\d+)/.exec(log.entries[orb].game!)!;
-    const target = await onPage(Number(x), Number(y));
-    await page.mouse.click(target.x, target.y);
-    const hit = await log.waitForGame(/^corvanel score \d+$/, orb);
+    let hit = -1;
+    for (let orb = await log.waitForGame(/^corvanel orb /, miss); hit < 0; orb = await log.waitForGame(/^corvanel orb /, orb + 1)) {
+      const [, x, y] = /x=(\d+) y=(\d+)/.exec(log.entries[orb].game!)!;
+      const target = await onPage(Number(x), Number(y));
+      await page.mouse.click(target.x, target.y);
+      // The press scores, or an orb is missed first (that one or another): then the next is tried.
+      const next = await log.waitForGame(/^corvanel (score \d+|miss |over )/, orb);
+      if (log.entries[next].game!.startsWith('corvanel over ')) throw new Error('the round ended before an orb was hit');
+      if (log.entries[next].game!.startsWith('corvanel score ')) hit = next;
+    }
     await expectEffectAfter(miss, 'miss');
     await expectEffectAfter(hit, 'hit');
 
