@@ -1,6 +1,6 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../../tools/chromium';
-import { AUDIO_TAP_SCRIPT, tapReading, type TapReading } from '../support/audioTap';
+import { tapAudio, tapReading, type TapReading } from '../support/audioTap';
 import { runScript, type Running } from '../support/command';
 import { GAME_LINE } from '../support/gameLine';
 
@@ -21,6 +21,8 @@ const BANDS = {
   over: [600, 1100],
   hit: [1400, 5000],
 } as const;
+/** The bands above the music's, which overtones of one effect can reach from another's. */
+const ABOVE_MUSIC = (Object.keys(BANDS) as (keyof typeof BANDS)[]).filter((name) => BANDS[name][0] > BANDS.music[1]);
 const SILENT = 1e-4;
 /**
  * Sounding readings in the music's band that make it the music: about a
@@ -158,13 +160,20 @@ describe('the game in the browser preview', () => {
 
   /**
    * After a game event, its effect is heard before the next event of its kind
-   * (or, for the last one, within a generous time): louder than the music, in
-   * its band. The player mixes ahead of time, so a sound is heard a little
-   * after the frame that played it, and later on a busy machine.
+   * (or, for the last one, within a generous time): its band alone louder than
+   * twice the music, and than each band above the music's, where the end
+   * chime's overtones reach into the hit's. Judged by band, not by the loudest
+   * pitch: a busy machine can bring a hit and a miss out together, and the
+   * miss's bump, the louder, would hide the hit. The player mixes ahead of
+   * time, so a sound is heard a little after the frame that played it, and
+   * later on a busy machine.
    */
-  async function expectEffectAfter(event: number, band: readonly [number, number]): Promise<void> {
+  async function expectEffectAfter(event: number, name: 'miss' | 'hit' | 'over'): Promise<void> {
+    const band = BANDS[name];
     const kind = log.entries[event].game!.split(' ').slice(0, 2).join(' ');
-    const effect = (reading: TapReading) => reading.rms > 2 * musicLevel && inBand(reading, band);
+    const level = (reading: TapReading, of: keyof typeof BANDS) => reading.levels[of] ?? 0;
+    const effect = (reading: TapReading) =>
+      level(reading, name) > 2 * musicLevel && ABOVE_MUSIC.every((other) => level(reading, other) <= level(reading, name));
     const heard = await log.waitForReading(effect, event, `an effect in ${band}`).catch(() => -1);
     const next = log.entries.findIndex((entry, at) => at > event && entry.game?.split(' ').slice(0, 2).join(' ') === kind);
     const inTime = heard >= 0 && (next < 0 || heard < next);
@@ -178,7 +187,7 @@ describe('the game in the browser preview', () => {
     app = await runScript('start', ['--no-open', '--port', '0']);
     browser = await launchChromium(['--autoplay-policy=document-user-activation-required']);
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.addInitScript({ path: AUDIO_TAP_SCRIPT });
+    await tapAudio(page, BANDS);
     page.on('request', (request) => {
       if (new URL(request.url()).pathname.endsWith('/ruffle.html')) pageLoads.push(request.url());
     });
@@ -270,17 +279,23 @@ describe('the game in the browser preview', () => {
   });
 
   it('plays its effects over the music: a miss low, a hit high, the end of the round between', async () => {
-    // The orb that came out with the first miss has 2.3 s to live: hit it.
+    // The orb that came out with the first miss has 2.3 s to live: hit it. On a busy machine the
+    // press can land after it has gone: then the next orb, until one is hit or the round ends.
     const miss = log.entries.findIndex((entry) => entry.game?.startsWith('corvanel miss'));
-    const orb = await log.waitForGame(/^corvanel orb /, miss);
-    const [, x, y] = /x=(\d+) y=(\d+)/.exec(log.entries[orb].game!)!;
-    const target = await onPage(Number(x), Number(y));
-    await page.mouse.click(target.x, target.y);
-    const hit = await log.waitForGame(/^corvanel score \d+$/, orb);
-    await expectEffectAfter(miss, BANDS.miss);
-    await expectEffectAfter(hit, BANDS.hit);
+    let hit = -1;
+    for (let orb = await log.waitForGame(/^corvanel orb /, miss); hit < 0; orb = await log.waitForGame(/^corvanel orb /, orb + 1)) {
+      const [, x, y] = /x=(\d+) y=(\d+)/.exec(log.entries[orb].game!)!;
+      const target = await onPage(Number(x), Number(y));
+      await page.mouse.click(target.x, target.y);
+      // The press scores, or an orb is missed first (that one or another): then the next is tried.
+      const next = await log.waitForGame(/^corvanel (score \d+|miss |over )/, orb);
+      if (log.entries[next].game!.startsWith('corvanel over ')) throw new Error('the round ended before an orb was hit');
+      if (log.entries[next].game!.startsWith('corvanel score ')) hit = next;
+    }
+    await expectEffectAfter(miss, 'miss');
+    await expectEffectAfter(hit, 'hit');
 
     const over = await log.waitForGame(/^corvanel over /, hit, 60_000);
-    await expectEffectAfter(over, BANDS.over);
+    await expectEffectAfter(over, 'over');
   });
 });

@@ -1,3 +1,4 @@
+import { createHash } from 'crypto';
 import { readdirSync, readFileSync } from 'fs';
 import path from 'path';
 import type { Browser, BrowserContext, CDPSession, Page, Response } from 'playwright-core';
@@ -60,6 +61,31 @@ const COUNT_STREAMED = () => {
     });
   };
 };
+/**
+ * Keeps, for each GET the page's own scripts fetch (the player its movie and
+ * its WebAssembly), the SHA-256 of the body as the page received it, from a
+ * copy of the response. DevTools cannot tell those bytes: it hands a body back
+ * as text decoded by the charset its type names, and binary bytes labelled
+ * utf-8 do not survive that: the movie comes back with U+FFFD in place of
+ * each sequence that is no UTF-8, 95 KB for its 52 KB.
+ */
+const KEEP_FETCHED = () => {
+  const fetching = window.fetch.bind(window);
+  const page = window as unknown as { fetched: Promise<string[]>[] };
+  page.fetched = [];
+  const hex = (digest: ArrayBuffer) => Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  window.fetch = function (input, init) {
+    const method = init && init.method ? init.method : input instanceof Request ? input.method : 'GET';
+    return fetching(input, init).then((response) => {
+      if (method === 'GET' && response.status === 200) {
+        const path = new URL(response.url).pathname;
+        const kept = response.clone().arrayBuffer().then((body) => crypto.subtle.digest('SHA-256', body));
+        page.fetched.push(kept.then((digest) => [path, hex(digest)], (error: Error) => [path, String(error)]));
+      }
+      return response;
+    });
+  };
+};
 /** A web view without the newer WebAssembly features: the player takes its other build. */
 const NO_WASM_EXTENSIONS = () => {
   WebAssembly.validate = () => false;
@@ -70,7 +96,9 @@ interface Served {
   readonly path: string;
   readonly status: number;
   readonly headers: Record<string, string>;
-  /** What Chromium received, read before the page goes; undefined for a HEAD. */
+  /** Fetched by the page's scripts: what the page received is kept by the page (KEEP_FETCHED). */
+  readonly fetched: boolean;
+  /** What Chromium received, as DevTools tells it, read before the page goes; undefined for a HEAD and for what the page fetched. */
   readonly body: Promise<Buffer | undefined>;
 }
 
@@ -152,7 +180,8 @@ class GamePage {
 
 function served(response: Response): Served {
   const method = response.request().method();
-  const body = method === 'HEAD' ? Promise.resolve(undefined) : response.body();
+  const fetched = response.request().resourceType() === 'fetch';
+  const body = method === 'HEAD' || fetched ? Promise.resolve(undefined) : response.body();
   // Awaited later; a failure meanwhile is no unhandled one.
   body.catch(() => undefined);
   return {
@@ -160,12 +189,14 @@ function served(response: Response): Served {
     path: new URL(response.url()).pathname,
     status: response.status(),
     headers: response.headers(),
+    fetched,
     // Asked for at once: Chromium keeps a body only while its page is there.
     body,
   };
 }
 
 const asset = (served: Served) => readFileSync(path.join(ROOT, served.path));
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 /** What the app did to each connection of the stand-in, in order, among it where a write failed. */
 const logs = () => bridge.connections.map(({ id }) => native.log(id));
 /** The writes the app made to a connection after one of its writes had failed. */
@@ -180,7 +211,7 @@ describe("the game in real Chromium, through the phone's own server path", () =>
   /** Every page opened, kept for what it was served. */
   const pages: GamePage[] = [];
   const open = async (...scripts: (() => void)[]) => {
-    const page = await GamePage.open(context, COUNT_STREAMED, ...scripts);
+    const page = await GamePage.open(context, COUNT_STREAMED, KEEP_FETCHED, ...scripts);
     pages.push(page);
     return page;
   };
@@ -235,7 +266,7 @@ describe("the game in real Chromium, through the phone's own server path", () =>
     const answers = pages.flatMap((page) => page.current.served);
     const gets = answers.filter((answer) => answer.method === 'GET' && answer.status === 200);
     expect(new Set(gets.map((answer) => answer.path))).toEqual(new Set(PLAYER_FILES));
-    for (const answer of gets) {
+    for (const answer of gets.filter(({ fetched }) => !fetched)) {
       const body = (await answer.body)!;
       const bytes = asset(answer);
       // DevTools hands over a body whose type names a charset as text decoded by it: the
@@ -246,6 +277,13 @@ describe("the game in real Chromium, through the phone's own server path", () =>
       // A mismatch names the file, not 14 MB of bytes.
       expect({ path: answer.path, same: body.equals(bytes) || asText }).toEqual({ path: answer.path, same: true });
     }
+    // What the pages fetched, each body as its page received it, against the file's own digest.
+    for (const { page, current } of pages) {
+      const kept = await page.evaluate(() => Promise.all((window as unknown as { fetched: Promise<string[]>[] }).fetched));
+      const fetched = current.served.filter((answer) => answer.fetched && answer.method === 'GET' && answer.status === 200);
+      expect(kept.sort()).toEqual(fetched.map((answer) => [answer.path, sha256(asset(answer))]).sort());
+    }
+    expect(gets.filter(({ fetched }) => fetched).map(({ path }) => path)).toEqual(expect.arrayContaining(PLAYER_FILES.filter((file) => /\.(wasm|swf)$/.test(file))));
     // The movie's HEAD: its length, and no body.
     const heads = answers.filter((answer) => answer.method === 'HEAD');
     expect(heads.length).toBeGreaterThan(0);

@@ -37,7 +37,7 @@
 // reset reads nothing more. A close with input left unread sends a reset on
 // Linux, which can cost the client what it has not read yet: here it is
 // recorded (`closedWith`), and a test counts it as a lost answer.
-import { byteLength, decodeBase64, encodeBase64, isCanonicalBase64 } from './base64';
+import { byteLength, encodeBase64, isCanonicalBase64 } from './base64';
 
 /** How the stand-in reaches the app: React Native's device event emitter, and a later turn of the event loop. */
 export interface NativeSide {
@@ -61,8 +61,13 @@ export interface Network {
   listen(host: string, port: number): Promise<number>;
   /** Closes the listening socket; its connections stay open. */
   unlisten(port: number): void;
-  /** OutputStream.write: `written` runs once the system's buffers hold the bytes, and never if the write fails. */
-  write(id: number, bytes: Uint8Array, written: () => void): void;
+  /**
+   * OutputStream.write of what Base64.decode gave for `base64`, canonical text
+   * (checked in the module's write): `written` runs once the system's buffers
+   * hold the bytes, and never if the write fails. The network decodes it, as
+   * fast as it can: the Java's decode is no time of the app's.
+   */
+  write(id: number, base64: string, written: () => void): void;
   /** A socket option the app set. */
   option(id: number, option: 'noDelay' | 'keepAlive', on: boolean): void;
   /** The app's side closed the connection: Socket.close(), which resets it when input was left unread. */
@@ -134,6 +139,12 @@ export class NativeTcpSockets {
   writeTurns = 2;
   /** Turns each kind of task spends on the pool. */
   readonly poolTurns = { listen: 1, close: 1, end: 1 };
+  /**
+   * While set, a server's close that reaches the pool holds its thread until
+   * this settles: a close slower than whatever a test waits for, however slow
+   * the machine makes each turn.
+   */
+  closeHeld: Promise<void> | undefined;
   /** Bytes the system's socket buffers hold for a client that reads nothing, before a write blocks. */
   bufferBytes = 256 * 1024;
   private readonly servers = new Map<number, { port: number; reuse: boolean; nextClient: number }>();
@@ -177,7 +188,7 @@ export class NativeTcpSockets {
 
   /** Closes the listening socket only; its connections stay open. The server's id is forgotten. */
   close(id: number): void {
-    this.pool('close', () => {
+    const run = () => {
       const server = this.servers.get(id);
       if (!server) {
         this.side.crash(new Error(`No server socket with id ${id}`));
@@ -186,7 +197,8 @@ export class NativeTcpSockets {
       this.servers.delete(id);
       this.network?.unlisten(server.port);
       this.side.emit('close', { id, hadError: false });
-    });
+    };
+    this.pool('close', () => (this.closeHeld ? this.closeHeld.then(run) : run()));
   }
 
   /** Base64.decode runs in the call; the bytes then wait for the connection's write thread. */
@@ -489,7 +501,7 @@ export class NativeTcpSockets {
    */
   private writeToPeer(id: number, client: Client, write: Write, network: Network): void {
     client.blocked = write;
-    network.write(id, this.side.offThread(() => decodeBase64(write.base64)), () =>
+    network.write(id, write.base64, () =>
       this.soon(() => {
         if (client.blocked !== write) return;
         client.blocked = undefined;

@@ -23,9 +23,23 @@ const bridge = new TcpBridge({
 });
 const native = bridge.native;
 
+/**
+ * How long a wait may take before it is given up: far past what 48 MiB through
+ * the stand-in's base64 takes on a machine busy with other work (seconds on a
+ * quiet one). Each wait ends on its condition; this only bounds a failure.
+ */
+const PATIENCE_MS = 120_000;
+// Above the sum of one test's waits: a wait that runs out says what it waited for.
+jest.setTimeout(4 * PATIENCE_MS);
+
+/** Waits for the condition; fails, naming it, if it has not come within PATIENCE_MS. */
+async function waitFor(what: string, condition: () => boolean): Promise<void> {
+  if (!(await until(condition, PATIENCE_MS))) throw new Error(`not within ${PATIENCE_MS} ms: ${what}`);
+}
+
 const of = (id: number, name: string) => events.filter((event) => event.body.id === id && event.name === name);
 async function eventFor(id: number, name: string): Promise<Event['body']> {
-  await until(() => of(id, name).length > 0);
+  await waitFor(`'${name}' for ${id}`, () => of(id, name).length > 0);
   return of(id, name)[0].body;
 }
 
@@ -38,19 +52,33 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   native.close(SERVER);
-  await until(() => native.boundPorts.length === 0 && bridge.openSockets === 0 && !native.busy);
+  await waitFor('nothing bound, open or running', () => native.boundPorts.length === 0 && bridge.openSockets === 0 && !native.busy);
   expect(crashes).toEqual([]);
+});
+
+/** The peers of the test running, each with the id of its connection once the stand-in has given one. */
+const peers: { socket: net.Socket; id?: number }[] = [];
+// Passed or failed, a test leaves no connection open: an open one would keep jest from exiting.
+afterEach(() => {
+  for (const { socket, id } of peers.splice(0)) {
+    socket.destroy();
+    // A close of a closed connection is no fault: the Java never forgets an id.
+    if (id !== undefined) native.destroy(id);
+  }
 });
 
 /** A real peer, and the id the stand-in's connection event gave it. */
 async function peer(): Promise<{ socket: net.Socket; id: number; received: () => Buffer }> {
   const before = events.length;
   const socket = net.connect(port, '127.0.0.1');
+  const made: (typeof peers)[number] = { socket };
+  peers.push(made);
   const chunks: Buffer[] = [];
   socket.on('data', (chunk) => chunks.push(chunk));
   socket.on('error', () => undefined);
-  await until(() => events.slice(before).some(({ name }) => name === 'connection'));
-  return { socket, id: events.slice(before).find(({ name }) => name === 'connection')!.body.info!.id, received: () => Buffer.concat(chunks) };
+  await waitFor('the connection event', () => events.slice(before).some(({ name }) => name === 'connection'));
+  made.id = events.slice(before).find(({ name }) => name === 'connection')!.body.info!.id;
+  return { socket, id: made.id, received: () => Buffer.concat(chunks) };
 }
 
 /** More than the system's buffers between two loopback sockets hold, in writes of 1 MiB as base64 text. */
@@ -78,12 +106,16 @@ describe('the socket stand-in over real TCP', () => {
     socket.pause();
     const bytes = writeMany(id);
     // Nothing left to do but wait for the peer: a write waits in the system's call, the rest behind it.
-    await until(() => !native.busy, 20_000);
+    await waitFor('the stand-in quiet', () => !native.busy);
     expect(of(id, 'written').length).toBeLessThan(WRITES);
     expect(native.writeBlocked(id)).toBe(true);
     socket.resume();
-    await until(() => received().length === bytes.length, 20_000);
+    // Every byte, then the same bytes: a short read is told from a reordered one.
+    await waitFor(`all ${bytes.length} bytes at the peer`, () => received().length >= bytes.length);
+    expect(received().length).toBe(bytes.length);
     expect(received().equals(bytes)).toBe(true);
+    // The last 'written' comes a turn after its bytes have gone out.
+    await waitFor(`${WRITES} writes answered`, () => of(id, 'written').length === WRITES);
     expect(of(id, 'written').map(({ body }) => [body.msgId, body.err])).toEqual(Array.from({ length: WRITES }, (_, n) => [n + 1, null]));
     native.end(id);
     await eventFor(id, 'close');
@@ -94,7 +126,7 @@ describe('the socket stand-in over real TCP', () => {
     socket.pause();
     writeMany(id);
     socket.resetAndDestroy();
-    await until(() => of(id, 'written').length === WRITES && !native.busy, 20_000);
+    await waitFor(`${WRITES} writes answered`, () => of(id, 'written').length === WRITES && !native.busy);
     const failedFrom = events.findIndex(({ name, body }) => body.id === id && name === 'written' && body.err);
     const after = events.slice(failedFrom).filter(({ body }) => body.id === id);
     const failures = WRITES - of(id, 'written').filter(({ body }) => !body.err).length;
@@ -121,7 +153,7 @@ describe('the socket stand-in over real TCP', () => {
       // Paused, the read thread holds one read and leaves the rest with the system.
       native.pause(id);
       socket.write(randomBytes(unread));
-      await until(() => native.unreadBytes(id) > 0);
+      await waitFor('input held unread', () => native.unreadBytes(id) > 0);
     }
     native.write(id, Buffer.from('answer').toString('base64'), 1);
     await eventFor(id, 'written');

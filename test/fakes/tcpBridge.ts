@@ -48,9 +48,11 @@ export class TcpBridge implements Network {
     this.listeners.delete(port);
   }
 
-  write(id: number, bytes: Uint8Array, written: () => void): void {
+  write(id: number, base64: string, written: () => void): void {
+    // Node's decoder, native code: in JavaScript it ran on the thread the app's server runs on,
+    // seconds of a busy machine's for a 14 MB wasm, counted against the server's write deadline.
     // The callback comes once the system has taken the bytes, or with the error that stopped it.
-    this.socket(id).write(bytes, (error) => {
+    this.socket(id).write(Buffer.from(base64, 'base64'), (error) => {
       if (!error) written();
     });
   }

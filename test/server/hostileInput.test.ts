@@ -12,6 +12,7 @@ import { folderAssetBundle } from '../../src/platform/asset_bundle/asset_bundle.
 import { listen } from '../../src/platform/sockets/sockets.node';
 import { makeAssetFolder } from '../support/assetFolder';
 import { exchange, get, type ExchangeOptions } from '../support/rawHttp';
+import { connectionsOn } from '../support/tcpTable';
 import { until } from '../support/until';
 
 const KNOWN = randomBytes(3000);
@@ -258,8 +259,6 @@ const CASES: readonly HostileCase[] = [
 ];
 
 
-const socketHandles = () => process.getActiveResourcesInfo().filter((kind) => kind === 'TCPSocketWrap').length;
-
 describe('the asset server under hostile input', () => {
   // Jest gives each test file its own `process`, whose events never fire; the
   // process that Node reports failures to is the main context's.
@@ -270,14 +269,12 @@ describe('the asset server under hostile input', () => {
   const strict = { subject: serverWith(LIMITS), port: 0 };
   const patient = { subject: serverWith(DEFAULT_LIMITS), port: 0 };
   const noneOpen = () => strict.subject.openConnections === 0 && patient.subject.openConnections === 0;
-  let handlesBefore: number;
 
   beforeAll(async () => {
     nodeProcess.on('unhandledRejection', noteFailure);
     nodeProcess.on('uncaughtExceptionMonitor', noteFailure);
     strict.port = await strict.subject.start();
     patient.port = await patient.subject.start();
-    handlesBefore = socketHandles();
   });
   afterAll(async () => {
     await strict.subject.stop();
@@ -330,7 +327,8 @@ describe('the asset server under hostile input', () => {
   });
 
   it('leaves no socket open on either side once every client is gone', async () => {
-    expect(await until(() => noneOpen() && socketHandles() === handlesBefore, PATIENCE_MS)).toBe(true);
+    // The servers' own connections, as the system holds them for this process: the clients' ends and the servers'.
+    expect(await until(() => noneOpen() && connectionsOn([strict.port, patient.port]) === 0, PATIENCE_MS)).toBe(true);
     expect(failures).toEqual([]);
   });
 });

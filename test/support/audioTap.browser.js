@@ -7,19 +7,23 @@
 // (a ScriptProcessorNode, whose handler runs on that thread, drops the blocks it is late
 // for: on a busy machine a short sound could go unheard). Every 50 ms a frame
 // that has made an audio context logs one console line per block heard since
-// ("audio-tap " and JSON with the contexts' states, the block's level (RMS)
-// and its loudest frequency in Hz), or one line with level 0 when no audio
-// went through (a suspended context processes nothing). Console lines give
-// the page no user activation, unlike any query a test makes of it.
+// ("audio-tap " and JSON with the contexts' states, the block's level (RMS),
+// its loudest frequency in Hz, and its level within each band of pitch the
+// test named in `window.audioTapBands`, so that a sound is heard in its own
+// band while another sounds louder in another), or one line with level 0 when
+// no audio went through (a suspended context processes nothing). Console
+// lines give the page no user activation, unlike any query a test makes of it.
 (function () {
   const Native = window.AudioContext;
   if (!Native) return;
   const SIZE = 2048;
+  /** @type {Record<string, [number, number]>} */
+  const bands = /** @type {{ audioTapBands?: Record<string, [number, number]> }} */ (window).audioTapBands || {};
   /** @type {AudioContext[]} */
   const contexts = [];
   /** @type {Map<BaseAudioContext, GainNode>} */
   const taps = new Map();
-  /** @type {{ rms: number, hz: number }[]} */
+  /** @type {{ rms: number, hz: number, levels: Record<string, number> }[]} */
   const heard = [];
   const connect = /** @type {Function} */ (AudioNode.prototype.connect);
 
@@ -52,18 +56,31 @@
   /** @param {Float32Array} block @param {number} sampleRate */
   function measure(block, sampleRate) {
     const re = new Float64Array(SIZE), im = new Float64Array(SIZE);
-    let sum = 0;
+    let sum = 0, windowed = 0;
     for (let i = 0; i < SIZE; i++) {
+      const weight = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (SIZE - 1));
       sum += block[i] * block[i];
-      re[i] = block[i] * (0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (SIZE - 1)));
+      windowed += weight * weight;
+      re[i] = block[i] * weight;
     }
     fft(re, im);
     let loudest = 0, hz = 0;
+    /** @type {Record<string, number>} */
+    const power = {};
+    Object.keys(bands).forEach(function (name) { power[name] = 0; });
     for (let bin = 1; bin < SIZE / 2; bin++) {
-      const power = re[bin] * re[bin] + im[bin] * im[bin];
-      if (power > loudest) { loudest = power; hz = (bin * sampleRate) / SIZE; }
+      const binPower = re[bin] * re[bin] + im[bin] * im[bin];
+      const binHz = (bin * sampleRate) / SIZE;
+      if (binPower > loudest) { loudest = binPower; hz = binHz; }
+      Object.keys(bands).forEach(function (name) {
+        if (binHz >= bands[name][0] && binHz <= bands[name][1]) power[name] += binPower;
+      });
     }
-    return { rms: Math.sqrt(sum / SIZE), hz: Math.round(hz) };
+    // Each band's share of the block's level, in the same measure as the RMS (Parseval's, both halves of the spectrum).
+    /** @type {Record<string, number>} */
+    const levels = {};
+    Object.keys(power).forEach(function (name) { levels[name] = Math.sqrt((2 * power[name]) / (SIZE * windowed)); });
+    return { rms: Math.sqrt(sum / SIZE), hz: Math.round(hz), levels: levels };
   }
 
   // On the audio thread: each render quantum passed on as it is, and its channels mixed down
@@ -131,9 +148,9 @@
   setInterval(function () {
     if (contexts.length === 0) return;
     const states = contexts.map(function (context) { return context.state; });
-    const blocks = heard.length > 0 ? heard.splice(0) : [{ rms: 0, hz: 0 }];
+    const blocks = heard.length > 0 ? heard.splice(0) : [{ rms: 0, hz: 0, levels: {} }];
     blocks.forEach(function (block) {
-      console.log('audio-tap ' + JSON.stringify({ states: states, rms: block.rms, hz: block.hz }));
+      console.log('audio-tap ' + JSON.stringify({ states: states, rms: block.rms, hz: block.hz, levels: block.levels }));
     });
   }, 50);
 })();

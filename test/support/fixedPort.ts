@@ -4,8 +4,9 @@
 // asserts the fixed one. Such a failure says so, and names the process when
 // the system tells.
 import { execFileSync } from 'child_process';
-import { existsSync, readdirSync, readFileSync, readlinkSync } from 'fs';
+import { existsSync, readdirSync, readFileSync } from 'fs';
 import { DEFAULT_PORT } from '../../src/game_host/LocalAssetServer';
+import { LISTEN, openFiles, tcpTable } from './tcpTable';
 
 /** Local addresses, as /proc/net/tcp{,6} writes them, whose listener keeps 127.0.0.1 from binding the same port. */
 const CLASHING = new Set(['0100007F', '00000000', '00000000000000000000000000000000', '0000000000000000FFFF00000100007F']);
@@ -44,37 +45,15 @@ interface Listener {
 
 /** Linux: the listening socket in /proc/net/tcp{,6}, then the process that has it open. */
 function procListener(port: number): Listener | undefined {
-  const inodes = ['/proc/net/tcp', '/proc/net/tcp6'].flatMap((table) =>
-    existsSync(table)
-      ? readFileSync(table, 'utf8')
-          .split('\n')
-          .slice(1)
-          .map((line) => line.trim().split(/\s+/))
-          .filter(([, local, , state]) => {
-            const [address, hexPort] = (local ?? '').split(':');
-            return state === '0A' && CLASHING.has(address) && parseInt(hexPort, 16) === port;
-          })
-          .map((fields) => `socket:[${fields[9]}]`)
-      : [],
-  );
+  const inodes = tcpTable()
+    .filter(({ localAddress, localPort, state }) => state === LISTEN && CLASHING.has(localAddress) && localPort === port)
+    .map(({ inode }) => `socket:[${inode}]`);
   if (inodes.length === 0) return undefined;
   const pid = readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
     .find((name) => openFiles(name).some((target) => inodes.includes(target)));
   if (pid === undefined) return { command: '' };
   return { pid: Number(pid), command: readProc(Number(pid), 'cmdline').split('\0').join(' ').trim() };
-}
-
-/** What a process has open; nothing where the system does not say (another user's), or a file closed meanwhile. */
-function openFiles(pid: string): string[] {
-  const read = (take: () => string[]) => {
-    try {
-      return take();
-    } catch {
-      return [];
-    }
-  };
-  return read(() => readdirSync(`/proc/${pid}/fd`)).flatMap((fd) => read(() => [readlinkSync(`/proc/${pid}/fd/${fd}`)]));
 }
 
 /** The parent, its parent, and so on, from /proc/PID/stat. */

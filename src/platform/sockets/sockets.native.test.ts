@@ -67,6 +67,7 @@ beforeEach(() => {
   native.taken.clear();
   native.binds.length = 0;
   Object.assign(native.poolTurns, { listen: 1, close: 1, end: 1 });
+  native.closeHeld = undefined;
   bundleReads.length = 0;
   encoded.mockClear();
   decoded.mockClear();
@@ -121,28 +122,40 @@ describe('the loopback server over react-native-tcp-socket: binding', () => {
   // at the end, never a fallback, whichever thread finishes first. A connection
   // the server ended keeps the port for a minute (TIME_WAIT): only with
   // SO_REUSEADDR on the server's sockets can the next one bind it meanwhile.
-  it.each<[string, number, 'none' | 'open' | 'answered']>([
-    ['a close as quick as a listen', 1, 'none'],
-    ['a close far slower than a listen', 40, 'none'],
-    ['a connection still open, and a slow close', 40, 'open'],
-    ['a connection it answered and closed, still held by the system', 1, 'answered'],
-  ])("binds the fixed port again right after the previous server's stop, not awaited: %s", async (_name, closeTurns, connection) => {
+  // The slow close is held until the next start's bind has been refused: in
+  // turns of a busy machine's event loop, a close of many turns could outlast
+  // the second the app retries for, which on a phone is an age for a close.
+  it.each<[string, 'quick' | 'after a refusal', 'none' | 'open' | 'answered']>([
+    ['a close as quick as a listen', 'quick', 'none'],
+    ['a close that ends only once the next bind has been refused', 'after a refusal', 'none'],
+    ['a connection still open, and a close that ends only once the next bind has been refused', 'after a refusal', 'open'],
+    ['a connection it answered and closed, still held by the system', 'quick', 'answered'],
+  ])("binds the fixed port again right after the previous server's stop, not awaited: %s", async (_name, close, connection) => {
     const previous = startServer();
     await previous.start();
     if (connection === 'open') {
       native.connect(DEFAULT_PORT);
-      await until(() => previous.openConnections === 1);
+      expect(await until(() => previous.openConnections === 1)).toBe(true);
     } else if (connection === 'answered') {
       const client = native.connect(DEFAULT_PORT);
       ask(client, get('/assets/webview/ruffle.html', DEFAULT_PORT, 'Connection: close\r\n'));
-      await until(() => !native.isOpen(client));
+      expect(await until(() => !native.isOpen(client))).toBe(true);
       expect(native.closedWith(client)).toBe('fin');
     }
     native.binds.length = 0;
-    native.poolTurns.close = closeTurns;
-    // As the page's tear-down does it: the stop is not awaited, the next start comes at once.
-    void previous.stop();
-    expect(await startServer().start()).toBe(DEFAULT_PORT);
+    let release = () => {};
+    if (close === 'after a refusal') native.closeHeld = new Promise((resolve) => (release = resolve));
+    try {
+      // As the page's tear-down does it: the stop is not awaited, the next start comes at once.
+      void previous.stop();
+      const started = startServer().start();
+      // A bind asked again is one refused: the close has not run.
+      if (close === 'after a refusal') expect(await until(() => native.binds.length > 1)).toBe(true);
+      release();
+      expect(await started).toBe(DEFAULT_PORT);
+    } finally {
+      release();
+    }
     expect(native.binds.every(({ port }) => port === DEFAULT_PORT)).toBe(true);
   });
 
