@@ -268,14 +268,8 @@ describe("the game in real Chromium, through the phone's own server path", () =>
     expect(new Set(gets.map((answer) => answer.path))).toEqual(new Set(PLAYER_FILES));
     for (const answer of gets.filter(({ fetched }) => !fetched)) {
       const body = (await answer.body)!;
-      const bytes = asset(answer);
-      // DevTools hands over a body whose type names a charset as text decoded by it: the
-      // movie's comes so, each byte that is no UTF-8 replaced. The movie's bytes reached
-      // the player whole all the same: it is zlib-compressed (CWS), and the player, which
-      // inflates it against its checksum, ran it.
-      const asText = /;\s*charset=/.test(answer.headers['content-type']) && body.equals(Buffer.from(bytes.toString('utf8')));
       // A mismatch names the file, not 14 MB of bytes.
-      expect({ path: answer.path, same: body.equals(bytes) || asText }).toEqual({ path: answer.path, same: true });
+      expect({ path: answer.path, same: body.equals(asset(answer)) }).toEqual({ path: answer.path, same: true });
     }
     // What the pages fetched, each body as its page received it, against the file's own digest.
     for (const { page, current } of pages) {
