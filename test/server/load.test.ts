@@ -46,7 +46,7 @@ const MEMORY_MARGIN = 300 * MiB;
 const ROOMY_LIMITS = { ...DEFAULT_LIMITS, idleMs: 120_000, headerMs: 120_000, writeMs: 120_000 };
 
 /**
- * Each load moves the same 2.8 GB whatever the machine: its time is no measure
+ * A load moves a fixed amount (up to 2.8 GB) whatever the machine: its time is no measure
  * here (the benchmarks have speed), so a test may take as long as a machine
  * busy with the rest of the suite makes it, within reason.
  */
