@@ -45,6 +45,13 @@ const MEMORY_MARGIN = 300 * MiB;
  */
 const ROOMY_LIMITS = { ...DEFAULT_LIMITS, idleMs: 120_000, headerMs: 120_000, writeMs: 120_000 };
 
+/**
+ * A load moves a fixed amount (up to 2.8 GB) whatever the machine: its time is no measure
+ * here (the benchmarks have speed), so a test may take as long as a machine
+ * busy with the rest of the suite makes it, within reason.
+ */
+const LOAD_TEST_MS = 600_000;
+
 function server(port = 0): LocalAssetServer {
   return new LocalAssetServer({ bundle: folderAssetBundle(folder.assets), listen, port, limits: ROOMY_LIMITS });
 }
@@ -84,7 +91,7 @@ describe(`${LOAD.clients} keep-alive clients at once`, () => {
     } finally {
       await subject.stop();
     }
-  }, 60_000);
+  }, LOAD_TEST_MS);
 
   it('are cut off cleanly by a stop half-way, and the port is free again', async () => {
     const subject = server();
@@ -113,5 +120,5 @@ describe(`${LOAD.clients} keep-alive clients at once`, () => {
     } finally {
       await again.stop();
     }
-  }, 60_000);
+  }, LOAD_TEST_MS);
 });

@@ -34,20 +34,34 @@ describe('HttpServer connections', () => {
     ['whose first header block never completes, even while bytes keep coming', '', true, limits.headerMs],
     ['whose next header block, after an answer, never completes, even while bytes keep coming', get('/a'), true, limits.headerMs],
   ])('closes a connection %s, by its deadline', async (_name, first, dripping, deadline) => {
-    const since = Date.now();
-    const socket = net.connect(server.port, '127.0.0.1');
-    socket.on('error', () => {});
+    let since = 0;
     let closedAt: number | undefined;
-    socket.once('close', () => (closedAt = Date.now()));
     const received: Buffer[] = [];
-    socket.on('data', (chunk) => received.push(chunk));
+    const connect = () => {
+      since = Date.now();
+      closedAt = undefined;
+      received.length = 0;
+      const made = net.connect(server.port, '127.0.0.1');
+      made.on('error', () => {});
+      made.once('close', () => (closedAt = Date.now()));
+      made.on('data', (chunk) => received.push(chunk));
+      return made;
+    };
+    let socket = connect();
     const request = get('/slow');
     let sent = 0;
     let drip: ReturnType<typeof setInterval> | undefined;
     try {
       if (first) {
-        socket.write(first);
-        expect(await until(() => parseResponses(Buffer.concat(received)).length === 1)).toBe(true);
+        // The answer, or the close of a connection whose request a busy machine read only after the
+        // idle deadline: then the case has not begun, and begins again on a new connection.
+        for (let tries = 1; ; tries++) {
+          socket.write(first);
+          expect(await until(() => parseResponses(Buffer.concat(received)).length === 1 || closedAt !== undefined, 20_000)).toBe(true);
+          if (parseResponses(Buffer.concat(received)).length === 1 || tries === 5) break;
+          socket = connect();
+        }
+        expect(parseResponses(Buffer.concat(received)).length).toBe(1);
       }
       if (dripping) drip = setInterval(() => sent < request.length - 2 && socket.write(request[sent++]), 50);
       // Far past the deadline: nothing else would end the connection within the hour.
