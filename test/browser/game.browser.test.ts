@@ -124,6 +124,8 @@ describe('the game in the browser preview', () => {
   let cdp: CDPSession;
   let log: ConsoleLog;
   let musicLevel = 0;
+  /** Where the round's first miss after it went on is in the log. */
+  let firstMissAfterPlay = -1;
   const pageLoads: string[] = [];
 
   /** The middle of an element of the app's page, read without a user gesture. */
@@ -251,37 +253,59 @@ describe('the game in the browser preview', () => {
     const middle = await onPage(STAGE.width / 2, STAGE.height / 2);
     const pressedFrom = log.end;
     await page.mouse.click(middle.x, middle.y);
-    await log.waitForGame(/^corvanel start$/, pressedFrom);
-    // The first orb is out; it would fade 2.3 s later.
-    await log.waitForGame(/^corvanel orb /, pressedFrom);
-    await page.getByLabel('BACK').click();
+    const started = await log.waitForGame(/^corvanel start$/, pressedFrom);
+    // The first orb is out; it would fade 2.3 s later. The round runs on while
+    // on screen, and a busy machine brings the press on BACK late (later still
+    // through a locator's checks), so the round is judged by where it was when
+    // the pause took effect, not by where the press was meant to find it.
+    await log.waitForGame(/^corvanel orb /, started);
+    const backButton = await centreOf('[aria-label="BACK"]');
+    await page.mouse.click(backButton.x, backButton.y);
     await page.getByTestId('confirm-dialog').getByText('OK').click();
     await page.getByLabel('PLAY').waitFor();
-    const left = await pausedAfter(log.end, 'the pause on the start screen');
-    const away = await log.readingsAfter(left, 200);
+    const left = await pausedAfter(started, 'the pause on the start screen');
+    const before = log.games(started + 1, left);
+    const away = await log.readingsAfter(log.end, 200);
     // Nothing happened in the round meanwhile: no orbs, no misses, no end.
     expect(log.games(left)).toEqual([]);
     expect(away.filter((reading) => !silent(reading))).toEqual([]);
+    const missedBefore = before.filter((line) => line.startsWith('corvanel miss '));
+    // Three misses end the round: then there is none to go on with.
+    expect(before.filter((line) => line.startsWith('corvanel over '))).toEqual([]);
 
     const back = log.end;
     await page.getByLabel('PLAY').click();
     await soundAfter(back, 'sound after PLAY again');
-    // The orb fades when it would have: all lives but one left, 2.8 s into the
-    // round (out at 0.5 s, for 2.3 s, give or take a frame of up to 0.1 s),
-    // however long the round was off screen.
+    // The round goes on from the pause with the next miss, the orb that was
+    // out then fading when it would have, however long it was off screen: the
+    // first (out at 0.5 s, for 2.3 s, give or take a frame of up to 0.1 s) at
+    // 2.8 s; a later one within an orb's life of the miss before it, when the
+    // next orb was already out.
     const miss = await log.waitForGame(/^corvanel miss /, back);
-    const [, lives, time] = /lives=(\d+) t=([\d.]+)/.exec(log.entries[miss].game!)!;
-    expect(Number(lives)).toBe(2);
-    expect(Number(time)).toBeGreaterThan(2.6);
-    expect(Number(time)).toBeLessThan(3);
+    firstMissAfterPlay = miss;
+    const roundAt = (line: string) => {
+      const [, lives, time] = /lives=(\d+) t=([\d.]+)/.exec(line)!;
+      return { lives: Number(lives), time: Number(time) };
+    };
+    const then = missedBefore.length > 0 ? roundAt(missedBefore[missedBefore.length - 1]) : undefined;
+    const now = roundAt(log.entries[miss].game!);
+    const [earliest, latest] = then ? [then.time, then.time + 2.5] : [2.6, 3];
+    expect({ before, lives: now.lives, inTime: now.time > earliest && now.time < latest, time: now.time }).toEqual({
+      before,
+      lives: (then?.lives ?? 3) - 1,
+      inTime: true,
+      time: now.time,
+    });
+    // No new round on the way: the one that was paused went on.
+    expect(log.games(back, miss).filter((line) => line === 'corvanel start')).toEqual([]);
     // The same page all along: loaded once, never again.
     expect(pageLoads).toHaveLength(1);
   });
 
   it('plays its effects over the music: a miss low, a hit high, the end of the round between', async () => {
-    // The orb that came out with the first miss has 2.3 s to live: hit it. On a busy machine the
+    // The orb that came out with the first miss after PLAY has 2.3 s to live: hit it. On a busy machine the
     // press can land after it has gone: then the next orb, until one is hit or the round ends.
-    const miss = log.entries.findIndex((entry) => entry.game?.startsWith('corvanel miss'));
+    const miss = firstMissAfterPlay;
     let hit = -1;
     for (let orb = await log.waitForGame(/^corvanel orb /, miss); hit < 0; orb = await log.waitForGame(/^corvanel orb /, orb + 1)) {
       const [, x, y] = /x=(\d+) y=(\d+)/.exec(log.entries[orb].game!)!;
