@@ -7,6 +7,8 @@ module.exports = {
   testRunner: 'jest',
   jest: { projectType: 'custom', configFile: 'test/mutation/jest.config.js', enableFindRelatedTests: true },
   coverageAnalysis: 'perTest',
+  // The run is meant for a machine of 8 cores: one runner each (Stryker's default would be one per core but one).
+  concurrency: 8,
   mutator: { plugins: [] },
   // A mutant run only while its module loads (a module's constant: the request parser's patterns, say)
   // needs every related test run again for each one, hours in all: Stryker advises leaving them out.

@@ -8,7 +8,7 @@ const suite = require('../../jest.config');
 /** @type {Record<string, string>} */
 const ENVIRONMENTS = {
   app: path.join(__dirname, 'reactNativeEnvironment.js'),
-  node: require.resolve('@stryker-mutator/jest-runner/jest-env/node'),
+  node: path.join(__dirname, 'nodeEnvironment.js'),
 };
 const LEFT_OUT = ['/node_modules/', '<rootDir>/test/browser/', '<rootDir>/test/android/'];
 // The project's root, not this folder, also when jest is handed this file itself.
