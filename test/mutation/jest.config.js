@@ -19,9 +19,9 @@ module.exports = {
   rootDir: ROOT,
   // Half the suite's 30 s (set for cold Chromium in the browser tests, which are not run here). A mutant that
   // leaves a connection broken makes its first test wait for this, then the hooks that close the server, each up
-  // to this again: at 30 s that outlasts Stryker's own limit (1.5 x those tests' time in the dry run + 5 s + the dry
-  // run's cold start, some 40 s here), and Stryker restarts the runner. The slowest test here that keeps this
-  // default takes under 3 s at a load of 12 on 15 cores; the two slower ones set their own limits.
+  // to this again; its run stops at that failure (bailOnFailure.js), so this is most of what such a mutant costs.
+  // The slowest test here that keeps this default takes under 3 s at a load of 12 on 15 cores (the two slower
+  // ones set their own limits), and the dry run passes with it.
   testTimeout: 15_000,
   projects: suite.projects.map((project) => ({
     ...project,
