@@ -8,7 +8,7 @@ const suite = require('../../jest.config');
 /** @type {Record<string, string>} */
 const ENVIRONMENTS = {
   app: path.join(__dirname, 'reactNativeEnvironment.js'),
-  node: require.resolve('@stryker-mutator/jest-runner/jest-env/node'),
+  node: path.join(__dirname, 'nodeEnvironment.js'),
 };
 const LEFT_OUT = ['/node_modules/', '<rootDir>/test/browser/', '<rootDir>/test/android/'];
 // The project's root, not this folder, also when jest is handed this file itself.
@@ -17,6 +17,12 @@ const ROOT = path.join(__dirname, '..', '..');
 module.exports = {
   ...suite,
   rootDir: ROOT,
+  // Half the suite's 30 s (set for cold Chromium in the browser tests, which are not run here). A mutant that
+  // leaves a connection broken makes its first test wait for this, then the hooks that close the server, each up
+  // to this again; its run stops at that failure (bailOnFailure.js), so this is most of what such a mutant costs.
+  // The slowest test here that keeps this default takes under 3 s at a load of 12 on 15 cores (the two slower
+  // ones set their own limits), and the dry run passes with it.
+  testTimeout: 15_000,
   projects: suite.projects.map((project) => ({
     ...project,
     rootDir: ROOT,
