@@ -10,7 +10,7 @@ const ACTIVE_MUTANT = '__STRYKER_ACTIVE_MUTANT__';
 /** @type {string | undefined} The mutant whose run has seen a failure, in this runner process. */
 let failed;
 
-/** @template {new (...args: any[]) => { handleTestEvent?: Function }} T @param {T} Environment */
+/** @template {new (...args: any[]) => { global: object, handleTestEvent?: Function }} T @param {T} Environment */
 function bailOnFailure(Environment) {
   return class extends Environment {
     /** @param {any[]} args */

@@ -5,11 +5,7 @@
 const path = require('path');
 const suite = require('../../jest.config');
 
-/** @type {Record<string, string>} */
-const ENVIRONMENTS = {
-  app: path.join(__dirname, 'reactNativeEnvironment.js'),
-  node: path.join(__dirname, 'nodeEnvironment.js'),
-};
+const ENVIRONMENT = path.join(__dirname, 'environment.js');
 const LEFT_OUT = ['/node_modules/', '<rootDir>/test/browser/', '<rootDir>/test/android/'];
 // The project's root, not this folder, also when jest is handed this file itself.
 const ROOT = path.join(__dirname, '..', '..');
@@ -23,10 +19,12 @@ module.exports = {
   // The slowest test here that keeps this default takes under 3 s at a load of 12 on 15 cores (the two slower
   // ones set their own limits), and the dry run passes with it.
   testTimeout: 15_000,
+  // Here, where Stryker looks for it, and in each project (environment.js says why).
+  testEnvironment: ENVIRONMENT,
   projects: suite.projects.map((project) => ({
     ...project,
     rootDir: ROOT,
-    testEnvironment: ENVIRONMENTS[project.displayName],
+    testEnvironment: ENVIRONMENT,
     testPathIgnorePatterns: LEFT_OUT,
   })),
 };

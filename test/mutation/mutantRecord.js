@@ -1,14 +1,19 @@
 // Stryker writes its incremental record only once every mutant is done: a run
 // stopped half-way (Ctrl-C, a machine that needs its cores back) would lose
-// hours. This reporter writes the same record after each mutant instead, in
+// hours. This reporter writes the same record as mutants finish instead, in
 // the form --incremental reads, so the next run with that flag takes up where
-// this one stopped.
+// this one stopped, less the last few seconds' mutants. Not after every one:
+// a whole run's record is megabytes, and Stryker hands out mutants from the
+// thread that would be writing it.
 const fs = require('fs');
 const path = require('path');
 
 /** @typedef {import('@stryker-mutator/api/core').MutantResult} MutantResult */
 /** @typedef {import('@stryker-mutator/api/core').schema.MutationTestResult} Report */
 /** @typedef {import('@stryker-mutator/api/test-runner').TestResult} TestResult */
+
+/** How long a finished mutant may wait to be written. */
+const WRITE_EVERY_MS = 5_000;
 
 const LANGUAGES = /** @type {Record<string, string>} */ ({ '.ts': 'typescript', '.tsx': 'typescript' });
 
@@ -27,6 +32,7 @@ class MutantRecord {
     this.sources = new Map();
     /** @type {Map<string, string>} */
     this.shortIds = new Map();
+    this.writtenAt = 0;
   }
 
   /** @param {import('@stryker-mutator/api/report').DryRunCompletedEvent} event */
@@ -40,7 +46,7 @@ class MutantRecord {
   /** @param {Readonly<MutantResult>} mutant */
   onMutantTested(mutant) {
     this.mutants.push(mutant);
-    this.write();
+    if (Date.now() - this.writtenAt >= WRITE_EVERY_MS) this.write();
   }
 
   write() {
@@ -49,6 +55,7 @@ class MutantRecord {
     const partial = `${this.file}.partial`;
     fs.writeFileSync(partial, JSON.stringify(this.report()));
     fs.renameSync(partial, this.file);
+    this.writtenAt = Date.now();
   }
 
   /** @returns {Report} */
