@@ -7,7 +7,11 @@
 // saved. The dry run (no active mutant) runs everything, as Stryker's coverage needs.
 const ACTIVE_MUTANT = '__STRYKER_ACTIVE_MUTANT__';
 
-/** @type {string | undefined} The mutant whose run has seen a failure, in this runner process. */
+/**
+ * The mutant whose run has seen a failure, in this runner process. Stryker runs a mutant once in a
+ * runner: one it tries again (after a timeout or a crash) goes to a new runner process.
+ * @type {string | undefined}
+ */
 let failed;
 
 /** @template {new (...args: any[]) => { global: object, handleTestEvent?: Function }} T @param {T} Environment */

@@ -1,0 +1,75 @@
+import { mkdtempSync, readFileSync, rmSync } from 'fs';
+import os from 'os';
+import path from 'path';
+import { processGroups, ROOT } from '../support/command';
+
+const RUNNER = path.join(__dirname, 'fixture', 'runner.mjs');
+
+/** A line the fixture's tests record as they run (fixture/record.js). */
+interface Ran {
+  project: string;
+  test: string;
+  mutant: string | null;
+  resolved: string;
+}
+
+interface RunnerResult {
+  dryRun: { status: string; tests?: { name: string; status: number }[]; errorMessage?: string };
+  mutantRuns: { id: string; status: string; killedBy?: string[] }[];
+}
+
+/** Drives Stryker's jest runner over the fixture suite in a process of its own: what it returned, and what ran. */
+async function runStrykersRunner(): Promise<{ result: RunnerResult; ran: Ran[] }> {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'mutation-environment-'));
+  try {
+    const record = path.join(folder, 'ran.jsonl');
+    const group = processGroups.spawn(process.execPath, [RUNNER], { cwd: ROOT, env: { ...process.env, MUTATION_FIXTURE_RECORD: record } });
+    let out = '';
+    let errors = '';
+    group.child.stdout.on('data', (chunk) => (out += chunk));
+    group.child.stderr.on('data', (chunk) => (errors += chunk));
+    const code = await group.exited;
+    if (code !== 0) throw new Error(`the runner exited with ${code}: ${errors}`);
+    const ran = readFileSync(record, 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as Ran);
+    return { result: JSON.parse(out) as RunnerResult, ran };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+describe("the mutation run's suite, as Stryker's jest runner hands it to jest", () => {
+  let result: RunnerResult;
+  let ran: Ran[];
+  beforeAll(async () => {
+    ({ result, ran } = await runStrykersRunner());
+  }, 120_000);
+
+  it("runs the dry run's tests in Stryker's coverage environment, the app's with React Native's export conditions, the rest with Node's", () => {
+    expect(result.dryRun).toEqual({
+      status: 'complete',
+      tests: [
+        { name: 'doubles', status: 0 },
+        { name: 'runs after it', status: 0 },
+        { name: 'doubles', status: 0 },
+        { name: 'runs after it', status: 0 },
+      ],
+    });
+    const dryRun = ran.filter(({ mutant }) => mutant === null).map(({ project, test, resolved }) => `${project} ${test}: ${resolved}`);
+    expect(dryRun.sort()).toEqual([
+      // nanoid has a file for React Native, taken only under its export condition.
+      'app doubles: index.browser.js',
+      'app runs after it: index.browser.js',
+      'node doubles: index.cjs',
+      'node runs after it: index.cjs',
+    ]);
+  });
+
+  // The first with a hit limit, when Stryker puts its own environment at the config's top; the second without.
+  it.each(['1', '2'])("stops mutant %s's run at its first failing test, whichever project that is in", (id) => {
+    expect(result.mutantRuns.find((run) => run.id === id)).toMatchObject({ status: 'killed', killedBy: ['doubles'] });
+    expect(ran.filter(({ mutant }) => mutant === id).map(({ test }) => test)).toEqual(['doubles']);
+  });
+});
