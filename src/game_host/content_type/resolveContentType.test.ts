@@ -212,6 +212,8 @@ describe('extension key', () => {
     ['/a.b/file', undefined],
     ['/assets.v2/README', undefined],
     ['/README', undefined],
+    // A name that is an extension, with no "." before it, is no extension.
+    ['/assets/swf', undefined],
     ['/x.', undefined],
     ['/', undefined],
   ])('%s gives %s', (path, type) => {

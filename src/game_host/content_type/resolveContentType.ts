@@ -14,10 +14,12 @@ function matches({ pattern, mask }: Signature, content: Uint8Array): boolean {
   });
 }
 
-/** Extension key: the text after the last "." lower-cased, or the whole path when there is none. */
+/**
+ * Extension key: the text after the last "." lower-cased. A path with no "." gives itself, and its
+ * leading "/" is in no extension; one ending in "." gives "", which is none either.
+ */
 function extensionKey(path: string): string {
-  const dot = path.lastIndexOf('.');
-  return dot === -1 || dot === path.length - 1 ? path : path.slice(dot + 1).toLowerCase();
+  return path.slice(path.lastIndexOf('.') + 1).toLowerCase();
 }
 
 /**

@@ -5,7 +5,7 @@ import { until } from '../../../test/support/until';
 import { watchedSockets } from '../../../test/support/watchedSockets';
 import { DEFAULT_LIMITS } from './HttpConnection';
 import { HttpServer } from './HttpServer';
-import type { RequestHandler } from './message';
+import type { HttpRequest, RequestHandler } from './message';
 
 const ok: RequestHandler = async (request) => ({
   status: 200,
@@ -212,15 +212,20 @@ describe('HttpServer connections', () => {
 
   describe('request heads', () => {
     const seen: string[] = [];
+    const fields: HttpRequest['headers'][] = [];
     let own: HttpServer;
     beforeAll(async () => {
       own = await HttpServer.listen(listen, '127.0.0.1', 0, async (request) => {
         seen.push(request.target);
+        fields.push(request.headers);
         return ok(request);
       }, limits);
     });
     afterAll(() => own.close());
-    beforeEach(() => (seen.length = 0));
+    beforeEach(() => {
+      seen.length = 0;
+      fields.length = 0;
+    });
 
     const HOST = 'Host: x';
     /** A head of these field lines; bytes above 0x7f as they are. */
@@ -289,6 +294,21 @@ describe('HttpServer connections', () => {
       ['an empty Host', head(['Host:'])],
       ['HTTP/1.0 with no Host', head([], 'GET /a HTTP/1.0')],
     ];
+
+    it('hands the handler its field lines in order: names lower-cased, values without the white space around them, repeats kept', async () => {
+      const request = head(['Host: x', 'X-Twice: one', 'ACCEPT:\t text/html ', 'x-twice: two', 'X-Empty:']);
+      const { responses } = await exchange(own.port, request, { count: 1 });
+      expect(responses.map((r) => r.status)).toEqual([200]);
+      expect(fields).toEqual([
+        [
+          ['host', 'x'],
+          ['x-twice', 'one'],
+          ['accept', 'text/html'],
+          ['x-twice', 'two'],
+          ['x-empty', ''],
+        ],
+      ]);
+    });
 
     it.each(ACCEPTED)('takes %s', async (_name, request) => {
       const { responses } = await exchange(own.port, request, { count: 1 });
