@@ -1,7 +1,8 @@
 // The test suite as Stryker runs it: both projects, each in its own environment
-// wrapped by Stryker's jest runner so that it knows which test reached which
-// mutant, and only the tests that run in this process (the browser tests would
-// start Chromium for each mutant, the Android checks a bundler or a prebuild).
+// as Stryker's jest runner wraps it to know which test reached which mutant
+// (environment.js), and only the tests that run in this process (the browser
+// tests would start Chromium for each mutant, the Android checks a bundler or a
+// prebuild).
 const path = require('path');
 const suite = require('../../jest.config');
 
