@@ -602,11 +602,14 @@ describe("the page's origin check, on its own", () => {
     expect(isOfOrigin(reported, GAME_URL)).toBe(false);
   });
 
-  // A page URL of no origin of its own, even one whose text holds the game's.
+  // A page URL of no origin of its own, even one whose text holds the game's: nothing is of
+  // the origin it lacks (not a report that starts with the text of a missing value either).
   it.each(['about:blank', `data:text/html,<a href="${ORIGIN}/">`, `blob:${ORIGIN}/5f0c5d34-4f6b-4d2e-9c61-3b1f2a7e8d90`])(
     'matches nothing to the page URL %s',
     (pageUrl) => {
-      for (const reported of [ORIGIN, `${ORIGIN}/`, 'null', pageUrl]) expect([reported, isOfOrigin(reported, pageUrl)]).toEqual([reported, false]);
+      for (const reported of [ORIGIN, `${ORIGIN}/`, 'null', 'undefined/', pageUrl]) {
+        expect([reported, isOfOrigin(reported, pageUrl)]).toEqual([reported, false]);
+      }
     },
   );
 });
