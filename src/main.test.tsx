@@ -1,8 +1,10 @@
 import { Hct } from '@material/material-color-utilities';
 import { act, render, screen } from '@testing-library/react-native';
+import { createElement, type ComponentType } from 'react';
+import { AppRegistry } from 'react-native';
 import { MD3LightTheme, PaperProvider, useTheme, type MD3Theme } from 'react-native-paper';
 import { THEME_SEED } from './colors';
-import { MyApp } from './main';
+import { main, MyApp } from './main';
 import { appTheme } from './theme';
 
 function argbOf(css: string): number {
@@ -10,12 +12,30 @@ function argbOf(css: string): number {
   return (0xff << 24) | (r << 16) | (g << 8) | b;
 }
 
+const startScreenShown = async () => {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(screen.getByLabelText('PLAY')).toBeTruthy();
+  expect(screen.getByTestId('start-background')).toBeTruthy();
+};
+
 describe('MyApp', () => {
   it('opens on the start screen', async () => {
     render(<MyApp />);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(screen.getByLabelText('PLAY')).toBeTruthy();
-    expect(screen.getByTestId('start-background')).toBeTruthy();
+    await startScreenShown();
+  });
+
+  // On the phone there is no page document to name: the title and locale are the preview's.
+  it('is the root component the program starts on the phone, under the name Expo launches', async () => {
+    const register = jest.spyOn(AppRegistry, 'registerComponent');
+    try {
+      main();
+      expect(register.mock.calls.map(([key]) => key)).toEqual(['main']);
+      const root = register.mock.calls[0][1]() as ComponentType;
+      render(createElement(root));
+      await startScreenShown();
+    } finally {
+      register.mockRestore();
+    }
   });
 
   it('themes Material 3 light from the light-blue seed, not from the default scheme', () => {

@@ -202,6 +202,16 @@ describe('_MyHomePageState tear-down', () => {
     ]);
     expect(server.stop).toHaveBeenCalledTimes(1);
   });
+
+  // A screen taken off (its component unmounted) stops listening; the others go on being rebuilt.
+  it('rebuilds no screen that stopped listening', async () => {
+    const { state, rebuilds } = await setUp();
+    const gone = jest.fn();
+    state.onRebuild(gone)();
+    state._playingGame();
+    expect(gone).not.toHaveBeenCalled();
+    expect(rebuilds).toHaveBeenCalled();
+  });
 });
 
 describe('_MyHomePageState: the game runs only while it is shown and the app is in front', () => {

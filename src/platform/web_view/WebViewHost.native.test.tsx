@@ -3,6 +3,7 @@ import { Linking, processColor, StyleSheet } from 'react-native';
 import { GAME_WEB_VIEW_SETTINGS, GameViewController, RENDERER_DIED_LOADING } from '../../game_host/GameViewController';
 import { NavigationListener } from '../../game_host/NavigationListener';
 import { GAME_RUN_MESSAGE, PAGE_FAILURE_PREFIX, PAGE_LOADED_MESSAGE } from '../../game_host/pageMessages';
+import { isOfOrigin } from './pageOrigin';
 import { WebViewHost } from './WebViewHost.native';
 import { WebViewModel, type JavaScriptMode, type WebViewSettings } from './WebViewModel';
 
@@ -56,6 +57,10 @@ function event<T>(nativeEvent: T) {
     isDefaultPrevented: () => prevented,
   };
 }
+
+const mounted = () => screen.queryByTestId('game-web-view', { includeHiddenElements: true });
+/** The native view the library's commands go to: the component its element is drawn by. */
+const nativeView = () => mounted()!.parent!.instance;
 
 /** The native view's events, each as RNCWebViewClient.java fills it. */
 const page = (url: string | null) => ({ url, loading: false, title: 'Corvanel', canGoBack: false, canGoForward: false });
@@ -214,7 +219,7 @@ describe('the Android web view', () => {
    * messaging module named by the view's props. A view with no client yet
    * sends the text alone (`url` undefined here).
    */
-  const fromPage = (data: string, url: string | null | undefined, messagingModuleName = nativeProps().messagingModuleName) =>
+  const fromPage = (data: unknown, url: string | null | undefined, messagingModuleName = nativeProps().messagingModuleName) =>
     act(() => {
       const nativeEvent = url === undefined ? { data } : { ...page(url), target: 7, data };
       BatchedBridge.callFunctionReturnFlushedQueue('RNCWebViewMessagingModule', 'onMessage', [{ nativeEvent, messagingModuleName }]);
@@ -247,9 +252,6 @@ describe('the Android web view', () => {
       dispatchCommand.mockClear();
       return { controller, heard };
     }
-    const mounted = () => screen.queryByTestId('game-web-view', { includeHiddenElements: true });
-    /** The native view the library's commands go to: the component its element is drawn by. */
-    const nativeView = () => mounted()!.parent!.instance;
     const url = () => nativeProps().source.uri as string;
     const startLoading = () => {
       nativeProps().onLoadingStart(event({ ...page(url()), loading: true }));
@@ -414,6 +416,19 @@ describe('the Android web view', () => {
       expect(failures).toEqual([]);
     });
 
+    // The host's own check, apart from the controller's reading of the words: the web message
+    // listener hands the app no text (null) for an ArrayBuffer the page posts.
+    it('hands on only text, and only from the page\'s own origin', async () => {
+      const webView = await loadedWebView(GAME_WEB_VIEW_SETTINGS, 'unrestricted');
+      const heard: unknown[] = [];
+      await webView.setNavigationListener({ onPageMessage: (message) => heard.push(message) });
+      render(<WebViewHost webView={webView} shown />);
+      fromPage(null, 'http://127.0.0.1:47621');
+      fromPage('corvanel:loaded', 'http://127.0.0.1:47622');
+      fromPage('corvanel:loaded', GAME_URL);
+      expect(heard).toEqual(['corvanel:loaded']);
+    });
+
     it('hears the page of the view that replaced the first, after TRY AGAIN', async () => {
       const { controller, failures } = await shownGame();
       fromPage(FAILED, 'http://127.0.0.1:47621');
@@ -485,6 +500,37 @@ describe('the Android web view', () => {
     });
   });
 
+  // Every handler of a listener may be left out (PageEvents), and there may be no listener yet.
+  describe('with a listener that leaves a handler out, or none at all, takes every event of the view and goes on', () => {
+    // Straight to the view's props, each as the library's component hands it on.
+    const fromView = (prop: string, nativeEvent: unknown) => () =>
+      act(() => {
+        nativeProps()[prop](nativeEvent);
+      });
+    const EVENTS: readonly [string, () => unknown][] = [
+      ['page-finished', fromView('onLoadingFinish', loadingFinish(GAME_URL))],
+      ['a failed load', fromView('onLoadingError', loadingError(GAME_URL, -6, 'net::ERR_CONNECTION_REFUSED'))],
+      ['an error answer', fromView('onHttpError', httpError(GAME_URL, 404, 'Not Found'))],
+      ['a message of the page', fromView('onMessage', event({ ...page(GAME_URL), data: PAGE_LOADED_MESSAGE }))],
+      ['its renderer gone', fromView('onRenderProcessGone', event({ ...page(GAME_URL), loading: false, didCrash: false }))],
+    ];
+    it.each(['no listener', 'a listener with no handlers'].flatMap((listener) => EVENTS.map(([name, fire]) => [listener, name, fire] as const)))(
+      '%s: %s',
+      async (listener, _event, fire) => {
+        const webView = await loadedWebView(GAME_WEB_VIEW_SETTINGS, 'unrestricted');
+        if (listener !== 'no listener') await webView.setNavigationListener({});
+        render(<WebViewHost webView={webView} shown />);
+        expect(fire).not.toThrow();
+        // Still serving: a listener set now hears the view's next load.
+        const finished: string[] = [];
+        await webView.setNavigationListener({ onPageFinished: (url) => finished.push(url) });
+        await act(() => webView.reload());
+        fromView('onLoadingFinish', loadingFinish(GAME_URL))();
+        expect(finished).toEqual([GAME_URL]);
+      },
+    );
+  });
+
   describe('hands the page its messages as the postMessage command of the web view', () => {
     beforeEach(() => dispatchCommand.mockClear());
 
@@ -505,6 +551,21 @@ describe('the Android web view', () => {
       expect(target.props).toMatchObject({ testID: 'game-web-view', source: { uri: GAME_URL } });
     });
 
+    // Two hosts of one web view at once (one taking over from another): the one removed last
+    // leaves the one still drawn its messages.
+    it('to the host still drawn, when another host of the same web view is removed after it took over', async () => {
+      const webView = await loadedWebView(GAME_WEB_VIEW_SETTINGS, 'unrestricted');
+      const first = render(<WebViewHost webView={webView} shown />);
+      render(<WebViewHost webView={webView} shown />);
+      const second = nativeView();
+      first.unmount();
+      dispatchCommand.mockClear();
+      await webView.postMessage('corvanel:run');
+      expect(dispatchCommand.mock.calls.map(([target, command, args]) => [target === second, command, args])).toEqual([
+        [true, 'postMessage', ['corvanel:run']],
+      ]);
+    });
+
     it('sends nothing before there is a page, and nothing once the host is gone', async () => {
       const webView = new WebViewModel(GAME_WEB_VIEW_SETTINGS);
       const view = render(<WebViewHost webView={webView} shown />);
@@ -514,5 +575,53 @@ describe('the Android web view', () => {
       await webView.postMessage('corvanel:pause');
       expect(dispatchCommand).not.toHaveBeenCalled();
     });
+  });
+});
+
+// The same check as the host makes it, apart from the library: whatever the view reports.
+describe("the page's origin check, on its own", () => {
+  const ORIGIN = 'http://127.0.0.1:47621';
+
+  it.each([
+    ['the origin', ORIGIN, true],
+    ['a URL of it', `${ORIGIN}/assets/webview/ruffle.js`, true],
+    ['a longer port', `${ORIGIN}0/`, false],
+    ['a user name before another host', `${ORIGIN}@example.com/`, false],
+  ])("of the game's page URL: %s is %s", (_name, reported, same) => {
+    expect(isOfOrigin(reported, GAME_URL)).toBe(same);
+  });
+
+  // What a view hands over is not typed: anything but text is of no origin, and the check goes on.
+  it.each([
+    ['null', null],
+    ['undefined', undefined],
+    ['a number', 47621],
+    ['a list holding the origin', [ORIGIN]],
+    ['an object that prints as the origin', { toString: () => ORIGIN }],
+  ])('takes %s as of no origin', (_name, reported) => {
+    expect(isOfOrigin(reported, GAME_URL)).toBe(false);
+  });
+
+  // A page URL of no origin of its own, even one whose text holds the game's: nothing is of
+  // the origin it lacks (not a report that starts with the text of a missing value either).
+  it.each(['about:blank', `data:text/html,<a href="${ORIGIN}/">`, `blob:${ORIGIN}/5f0c5d34-4f6b-4d2e-9c61-3b1f2a7e8d90`])(
+    'matches nothing to the page URL %s',
+    (pageUrl) => {
+      for (const reported of [ORIGIN, `${ORIGIN}/`, 'null', 'undefined/', pageUrl]) {
+        expect([reported, isOfOrigin(reported, pageUrl)]).toEqual([reported, false]);
+      }
+    },
+  );
+});
+
+describe('the web view model', () => {
+  // A host that is gone (its component unmounted) is redrawn no more; the others still are.
+  it('stops calling an observer that unsubscribed, and goes on calling the others', async () => {
+    const webView = new WebViewModel(GAME_WEB_VIEW_SETTINGS);
+    const [gone, staying] = [jest.fn(), jest.fn()];
+    webView.subscribe(gone)();
+    webView.subscribe(staying);
+    await webView.loadRequest({ url: GAME_URL, method: 'GET', headers: {} });
+    expect([gone.mock.calls.length, staying.mock.calls.length]).toEqual([0, 1]);
   });
 });
