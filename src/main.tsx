@@ -28,6 +28,7 @@ export function MyApp() {
 }
 
 export function main(): void {
+  // Stryker disable next-line ConditionalExpression,StringLiteral,BlockStatement: the preview's branch, run only by the browser tests.
   if (Platform.OS === 'web') {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
