@@ -57,14 +57,16 @@ function bundle(script, options) {
 /**
  * The guard, which must parse on any engine: esbuild bundles it, TypeScript
  * lowers that to ES5 (esbuild lowers no `const` or `let` that far), and what
- * an ES5 parser does not take fails the build. A failed lowering leaves it stale.
+ * an ES5 parser does not take fails the build. esbuild is given no target: for
+ * one, it would turn a newer regular expression or BigInt into a call, which
+ * passes that parser and throws where it runs. A failed lowering leaves it stale.
  * @param {Script} guard
  * @returns {boolean} whether it built
  */
 function buildGuard(guard) {
   // Named in its first line, so a new TypeScript, which may lower otherwise, makes it stale.
   const lowering = `// ES5 by TypeScript ${require('typescript/package.json').version}`;
-  if (!bundle(guard, { target: 'es2015', define: { OLDEST_WEB_VIEW: String(OLDEST_WEB_VIEW) }, banner: { js: lowering } })) return false;
+  if (!bundle(guard, { define: { OLDEST_WEB_VIEW: String(OLDEST_WEB_VIEW) }, banner: { js: lowering } })) return false;
   const fs = require('fs');
   const ts = require('typescript');
   try {

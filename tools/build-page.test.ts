@@ -61,6 +61,7 @@ describe('the page build', () => {
   it.each([
     ['syntax it cannot lower', 'await Promise.resolve();\n', /Top-level await is not available in the configured target environment \("chrome80"\)/],
     ['a warning', 'export const words = { one: 1, one: 2 };\n', /WARNING.*Duplicate key "one"/s],
+    ['two warnings, each from a line of its own', 'export const words = { one: 1, one: 2, two: 1, two: 2 };\n', /^▲ \[WARNING\] Duplicate key "one".*^▲ \[WARNING\] Duplicate key "two"/ms],
   ])('fails on %s, saying what, and again at the next build', (_name, source, error) => {
     buildPage(page);
     write(page.entry, source);
@@ -136,10 +137,15 @@ describe("the page's guard build", () => {
     expect(runGuard()).toBe(`f-i-r-s-t ${OLDEST_WEB_VIEW} none`);
   });
 
-  it('fails on what it cannot lower to ES5, and again at the next build', () => {
-    // A flag of ES2015's, which TypeScript leaves as it is.
-    write(guard.entry, "(globalThis as any).said = /./u.test('x');\n");
-    const error = /guard\.ts, lowered to ES5, is still newer: Invalid regular expression flag/;
+  // Literals TypeScript leaves as they are; none may pass as a call that an old engine would throw at when run.
+  it.each([
+    ['a flag of ES2015', "/./u.test('x')", /Invalid regular expression flag/],
+    ['a flag of ES2018', "/./s.test('x')", /Invalid regular expression flag/],
+    ['a named group of ES2018', "/(?<version>\\d+)/.exec('80')", /Invalid regular expression: .*: Invalid group/],
+    ['a BigInt', '80n', /Identifier directly after number/],
+  ])('fails on what it cannot lower to ES5, %s, and again at the next build', (_name, expression, reason) => {
+    write(guard.entry, `(globalThis as any).said = ${expression};\n`);
+    const error = new RegExp(`guard\\.ts, lowered to ES5, is still newer: ${reason.source}`);
     expect(() => buildPage({ ...page, guard })).toThrow(error);
     expect(() => buildPage({ ...page, guard })).toThrow(error);
   });
@@ -153,5 +159,31 @@ describe("the page's guard build", () => {
     write(shared, "export const WORD: string = 'second';\n");
     buildPage({ ...page, guard });
     expect(runGuard()).toBe('second');
+  });
+
+  // What it says is what node tools/build-page.js says: built, or up to date.
+  it.each([
+    ['the page', () => page.entry],
+    ['the guard', () => guard.entry],
+  ])('says it built when only %s changed', (_name, changed) => {
+    write(guard.entry, "(globalThis as any).said = 'guard';\n");
+    buildPage({ ...page, guard });
+    write(changed(), "(globalThis as any).said = 'changed';\n");
+    expect(buildPage({ ...page, guard })).toBe(true);
+  });
+
+  it('builds it again when TypeScript is another version, though nothing else changed', () => {
+    write(guard.entry, "(globalThis as any).said = 'guard';\n");
+    buildPage({ ...page, guard });
+    jest.isolateModules(() => {
+      // An update of TypeScript, which may lower otherwise: its version is all that differs.
+      jest.doMock('typescript/package.json', () => ({ version: '0.0.0-another' }));
+      const { buildPage: updated } = require('./build-page') as typeof import('./build-page');
+      expect(updated({ ...page, guard })).toBe(true);
+      expect(updated({ ...page, guard })).toBe(false);
+    });
+    // A mock outlives the isolated modules, and this one is read at each build.
+    jest.dontMock('typescript/package.json');
+    expect(buildPage({ ...page, guard })).toBe(true);
   });
 });

@@ -18,6 +18,7 @@ describe('parseOptions', () => {
     ['an unknown name', ['--prot', '0'], 'unknown option --prot'],
     ['a value with no name', ['0'], 'unknown option 0'],
     ['a name with one dash', ['-port', '0'], 'unknown option -port'],
+    ['a name with no dashes', ['port', '0'], 'unknown option port'],
     ['a name with no value', ['--port'], '--port needs a value'],
     ['a name of the object itself', ['--toString', 'x'], 'unknown option --toString'],
   ])('refuses %s', (_name, args, message) => {

@@ -40,6 +40,16 @@ describe('freshBuild', () => {
     expect(build('esnext')).toEqual([]);
   });
 
+  // Its record is of the last clean build: left in place, it would take the clean build's options for fresh again,
+  // while the output is the one that warned.
+  it('builds again after a build that warned, also with the options of the clean build before it', () => {
+    writeFileSync(entry, 'export const url = import.meta.url;\n');
+    expect(build('esnext')).toEqual([]);
+    expect(build('es2019')).toEqual([expect.objectContaining({ id: 'empty-import-meta' })]);
+    expect(build('esnext')).toEqual([]);
+    expect(readFileSync(outfile, 'utf8')).toContain('import.meta.url');
+  });
+
   it('builds again when its record is unreadable', () => {
     build('esnext');
     writeFileSync(record, '{ not json');

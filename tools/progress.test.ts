@@ -55,6 +55,17 @@ describe('Progress', () => {
     jest.advanceTimersByTime(5_000);
     expect(out.screen).toEqual(['a warning', 'Built in 3 s.', '']);
   });
+
+  // A line that fills the terminal's last column may wrap there, and its rewrite would then clear only the wrapped part.
+  it.each<[string, number, string]>([
+    ['one column narrower than the terminal: whole', 39, `${'x'.repeat(35)} 0 s`],
+    ['as wide as the terminal: cut', 40, `${'x'.repeat(36)} 0…`],
+  ])('leaves the last column free: a line %s', (_name, length, shown) => {
+    const out = new Output(true, 40);
+    const progress = new Progress(out, 'x'.repeat(length - ' 0 s'.length));
+    expect(out.screen).toEqual([shown]);
+    progress.finish('');
+  });
 });
 
 describe('runWithProgress', () => {
