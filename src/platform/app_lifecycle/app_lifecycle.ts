@@ -12,8 +12,9 @@ export interface AppLifecycle {
 }
 
 // Android starts "background" until the activity resumes; "unknown" is the
-// state before the first report, when the app is being drawn.
-const isActive = (status: AppStateStatus | null | undefined) => status !== 'background' && status !== 'inactive';
+// state before the first report, when the app is being drawn. Android and
+// react-native-web report no other state ("inactive" is iOS's).
+const isActive = (status: AppStateStatus | null | undefined) => status !== 'background';
 
 export const appLifecycle: AppLifecycle = {
   get active() {

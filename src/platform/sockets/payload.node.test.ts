@@ -5,7 +5,8 @@ import { Base64Text } from './payload';
 
 describe('Base64Text, the form file bytes travel in on the phone', () => {
   const bytes = randomBytes(20);
-  const text = new Base64Text(bytes.toString('base64'));
+  // Made in each test: text wrongly refused then fails the tests that use it, by name, not the file as it loads.
+  const whole = () => new Base64Text(bytes.toString('base64'));
 
   it.each([
     ['a whole group', 0, 3],
@@ -14,7 +15,7 @@ describe('Base64Text, the form file bytes travel in on the phone', () => {
     ['past the end, clamped', 6, 100],
     ['nothing', 9, 9],
   ])('slices %s as the bytes would be sliced', (_name, start, end) => {
-    const slice = text.subarray(start, end);
+    const slice = whole().subarray(start, end);
     expect(slice.byteLength).toBe(bytes.subarray(start, end).length);
     expect(Buffer.from(decodeBase64(slice.text)).equals(bytes.subarray(start, end))).toBe(true);
   });
@@ -27,7 +28,7 @@ describe('Base64Text, the form file bytes travel in on the phone', () => {
     ['both ends, into text of whole groups', 1, 4, 1],
     ['both ends, two bytes in', 2, 5, 2],
   ])('refuses a slice cutting a group at %s (%i to %i)', (_name, start, end, culprit) => {
-    expect(() => text.subarray(start, end)).toThrow(new RangeError(`a slice of base64 text cannot start or end at byte ${culprit}`));
+    expect(() => whole().subarray(start, end)).toThrow(new RangeError(`a slice of base64 text cannot start or end at byte ${culprit}`));
   });
 
   // Its byte count is told from the text's length, which holds for whole groups only.
@@ -40,7 +41,7 @@ describe('Base64Text, the form file bytes travel in on the phone', () => {
   });
 
   it('decodes only the leading bytes asked for', () => {
-    expect(Buffer.from(text.leading(5)).equals(bytes.subarray(0, 5))).toBe(true);
+    expect(Buffer.from(whole().leading(5)).equals(bytes.subarray(0, 5))).toBe(true);
     expect(new Base64Text(bytes.subarray(0, 2).toString('base64')).leading(12)).toHaveLength(2);
   });
 });

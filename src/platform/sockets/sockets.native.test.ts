@@ -1,4 +1,6 @@
 import { randomBytes } from 'crypto';
+import { readFileSync } from 'fs';
+import path from 'path';
 // Node's own, for the fixtures: the buffer package stays the app's alone.
 import { Buffer } from 'node:buffer';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
@@ -27,6 +29,8 @@ const native = new NativeTcpSockets({
   offThread: (work) => work(),
 });
 NativeModules.TcpSockets = native;
+// expo-file-system's JavaScript builds the asset's URI; its native side is stood in for.
+jest.mock('../../../node_modules/expo-file-system/src/ExpoFileSystem', () => require('../../../test/fakes/ExpoFileSystem').nativeModule);
 // Loaded only now: the library takes its native module when it loads.
 const { listen } = require('./sockets.native') as typeof import('./sockets.native');
 
@@ -82,12 +86,18 @@ afterEach(async () => {
 describe('the loopback server over react-native-tcp-socket: binding', () => {
   // The players' saves live in the page origin, port included: a release that
   // bound another port would orphan every one of them.
-  it("binds the app's own server on 127.0.0.1:47621, the port the saves belong to", async () => {
+  it("binds the app's own server on 127.0.0.1:47621, the port the saves belong to, serving the APK's assets", async () => {
     const { createAssetServer } = require('../../game_host/asset_server/asset_server.native') as typeof import('../../game_host/asset_server/asset_server.native');
     const server = createAssetServer();
     try {
       expect(await server.start()).toBe(47621);
       expect(native.binds.map(({ host, port }) => ({ host, port }))).toEqual([{ host: '127.0.0.1', port: 47621 }]);
+      const client = native.connect(47621);
+      ask(client, get('/assets/webview/ruffle.html', 47621, 'Connection: close\r\n'));
+      await until(() => !native.isOpen(client));
+      const page = readFileSync(path.join(__dirname, '..', '..', '..', 'assets', 'webview', 'ruffle.html'));
+      expect(received(client).toString('latin1')).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+      expect(received(client).subarray(-page.length).equals(page)).toBe(true);
     } finally {
       await server.stop();
     }
@@ -194,6 +204,21 @@ describe('the loopback server over react-native-tcp-socket: answers', () => {
     expect(native.log(client).at(-1)).toBe('end');
     // A close with input unread would reset the connection, and could cost the client this answer.
     expect(native.closedWith(client)).toBe('fin');
+  });
+
+  // The Java runs each end on a pool of two threads, and TcpSocketClient.destroy is not safe
+  // to run twice at once: one thread can null the socket the other is about to close, an
+  // exception that ends the app. The client's end, heard while the server's is still on the
+  // pool, asks the connection to end again.
+  it("ends a connection once, also when the client's end comes while the server's is on its way", async () => {
+    native.poolTurns.end = 20;
+    const client = native.connect(port);
+    ask(client, get('/assets/webview/ruffle.html', port, 'Connection: close\r\n'));
+    expect(await until(() => native.log(client).includes('end'))).toBe(true);
+    native.shutdown(client);
+    await until(() => !native.isOpen(client));
+    expect(count(native.log(client), 'end')).toBe(1);
+    expect(received(client).toString('latin1').endsWith(PAGE)).toBe(true);
   });
 
   // Small heads and keep-alive answers must not wait on delayed acknowledgements.

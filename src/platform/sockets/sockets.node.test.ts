@@ -42,10 +42,18 @@ function noDelayOf(fd: number): Promise<boolean> {
 
 describe('the loopback server over Node sockets', () => {
   let listener: SocketListener;
+  /** Node's server under the listener. */
+  let server: net.Server;
   const connections: Connection[] = [];
   const clients: net.Socket[] = [];
   beforeEach(async () => {
-    listener = await listen({ host: '127.0.0.1', port: 0 }, (connection) => connections.push(connection));
+    const createServer = jest.spyOn(net, 'createServer');
+    try {
+      listener = await listen({ host: '127.0.0.1', port: 0 }, (connection) => connections.push(connection));
+      server = createServer.mock.results[0].value as net.Server;
+    } finally {
+      createServer.mockRestore();
+    }
   });
   afterEach(async () => {
     clients.splice(0).forEach((client) => client.destroy());
@@ -94,5 +102,35 @@ describe('the loopback server over Node sockets', () => {
     } finally {
       noDelay.mockRestore();
     }
+  });
+
+  // A client may shut its sending side once it has asked: the answer written after that is still its.
+  it('still writes to a client that has shut its side, until the server ends', async () => {
+    const client = connect();
+    expect(await until(() => connections.length === 1)).toBe(true);
+    const [connection] = connections;
+    let ended = false;
+    connection.onData(() => {});
+    connection.onEnd(() => (ended = true));
+    const heard: Buffer[] = [];
+    let closed = false;
+    client.on('data', (chunk: Buffer) => heard.push(chunk));
+    client.on('close', () => (closed = true));
+    client.end('asked');
+    expect(await until(() => ended)).toBe(true);
+    connection.write(Buffer.from('answered'));
+    connection.end();
+    expect(await until(() => closed)).toBe(true);
+    expect(Buffer.concat(heard).toString()).toBe('answered');
+  });
+
+  // Out of descriptors, accept() fails, and Node tells the server so with an 'error'
+  // event (net.Server's onconnection): unheard, it would throw and end the process.
+  it('goes on taking connections after accepts have failed', async () => {
+    const failure = Object.assign(new Error('accept EMFILE'), { code: 'EMFILE', errno: -24, syscall: 'accept' });
+    server.emit('error', failure);
+    server.emit('error', failure);
+    connect();
+    expect(await until(() => connections.length === 1)).toBe(true);
   });
 });

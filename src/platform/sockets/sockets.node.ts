@@ -6,11 +6,12 @@ export const listen: Listen = (options, onConnection) =>
   new Promise((resolve, reject) => {
     // Half-open: a client that shuts its side down after a request still gets the answer.
     const server = net.createServer({ allowHalfOpen: true }, (socket) => onConnection(connectionOf(socket)));
-    server.once('error', reject);
-    // No backlog given: the system default. Not exclusive: the port may be shared.
-    server.listen({ host: options.host, port: options.port, ipv6Only: false, exclusive: false }, () => {
-      server.off('error', reject);
-      server.on('error', () => {});
+    // A failed bind rejects. Heard for as long as the server lives: Node throws an
+    // 'error' nobody hears, and a failed accept (out of descriptors) comes as one,
+    // which once listening settles nothing and leaves the server listening.
+    server.on('error', reject);
+    // No backlog given: the system default.
+    server.listen({ host: options.host, port: options.port }, () => {
       const address = server.address() as net.AddressInfo;
       resolve({
         port: address.port,

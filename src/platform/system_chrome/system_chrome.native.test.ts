@@ -83,10 +83,12 @@ describe('the orientation lock for a list of preferred orientations', () => {
     [['portraitUp', 'landscapeLeft']],
     [['portraitUp', 'portraitDown', 'landscapeRight']],
     [['bottomUp' as DeviceOrientation]],
-  ])('refuses %j, which no lock allows exactly, and locks nothing', async (orientations) => {
+  ])('refuses %j, which no lock allows exactly, naming them, and locks nothing', async (orientations) => {
     const { chrome, orientationLock, screen } = freshChrome();
-    expect(() => orientationLock(orientations)).toThrow(/no orientation lock/);
-    await expect(chrome.setPreferredOrientations(orientations)).rejects.toThrow(/no orientation lock/);
+    // The app does not await its locks: the developer reads this as an unhandled rejection.
+    const named = `no orientation lock allows exactly ${orientations.join(', ')}`;
+    expect(() => orientationLock(orientations)).toThrow(named);
+    await expect(chrome.setPreferredOrientations(orientations)).rejects.toThrow(named);
     expect(screen.locks).toEqual([]);
   });
 });
