@@ -90,6 +90,19 @@ describe('GameViewController', () => {
     expect(webView.calls.at(-1)).toBe(`load GET ${gameUrl('127.0.0.1', 5123)} {}`);
   });
 
+  it('fails quietly when its server cannot start before any listener is set, and starts it again on retry', async () => {
+    const webView = new RecordingWebView();
+    const server = fakeServer(Promise.reject(new Error('listen EADDRINUSE')));
+    const controller = new GameViewController(webView, server, '127.0.0.1');
+    controller.start();
+    await settle();
+    expect(webView.request).toBeUndefined();
+    server.start.mockImplementation(() => Promise.resolve(5123));
+    controller.retry();
+    await settle();
+    expect(webView.calls).toEqual([`load GET ${gameUrl('127.0.0.1', 5123)} {}`]);
+  });
+
   // Socket layers reject with what they have: an Error of this realm or of another, or whatever their native side gave.
   it.each<[string, unknown, string]>([
     ['an Error', new Error('listen EADDRINUSE'), 'listen EADDRINUSE'],

@@ -411,11 +411,15 @@ describe('LocalAssetServer stops that take their time', () => {
     await sockets.closeLeft();
   });
 
-  it("binds its fixed port at the first try once another server's stop on it has finished", async () => {
+  it.each([
+    ['', false],
+    [', a server never started on that port stopped meanwhile', true],
+  ])("binds its fixed port at the first try once another server's stop on it has finished%s", async (_name, idleStopped) => {
     const port = await freePort();
     const previous = make(port);
     await previous.start();
     const stopped = previous.stop();
+    if (idleStopped) await make(port).stop();
     const next = make(port).start();
     expect(await until(() => sockets.waiting === 1)).toBe(true);
     await turn();

@@ -84,8 +84,9 @@ export class LocalAssetServer {
    * another, waits until this has finished.
    */
   stop(): Promise<void> {
-    if (!this.starting) return Promise.resolve();
-    const stopped = this.close();
+    const starting = this.starting;
+    if (!starting) return Promise.resolve();
+    const stopped = this.close(starting);
     const port = this.askedPort;
     if (port !== 0) {
       closing.set(port, stopped);
@@ -101,9 +102,8 @@ export class LocalAssetServer {
     return this.options.port ?? DEFAULT_PORT;
   }
 
-  private async close(): Promise<void> {
-    const starting = this.starting;
-    await starting?.catch(() => undefined);
+  private async close(starting: Promise<number>): Promise<void> {
+    await starting.catch(() => undefined);
     const server = this.server;
     if (!server) return;
     await server.close();

@@ -45,6 +45,7 @@ describe('pageFailureMessage', () => {
     ['the longest kept whole', 'x'.repeat(MAX_PAGE_FAILURE_REASON), 'x'.repeat(MAX_PAGE_FAILURE_REASON)],
     ['one too long cut to the limit, with an ellipsis', long, `${'x'.repeat(MAX_PAGE_FAILURE_REASON - 1)}\u2026`],
     ['a cut at a space without it', `${'x'.repeat(MAX_PAGE_FAILURE_REASON - 2)} ${long}`, `${'x'.repeat(MAX_PAGE_FAILURE_REASON - 2)}\u2026`],
+    ['a cut inside a run of spaces without any of it, the words before as they are', `a b${'x'.repeat(MAX_PAGE_FAILURE_REASON - 6)}   ${long}`, `a b${'x'.repeat(MAX_PAGE_FAILURE_REASON - 6)}\u2026`],
     ['a cut through a character before it', `${'x'.repeat(MAX_PAGE_FAILURE_REASON - 2)}\u{1f3ae}${long}`, `${'x'.repeat(MAX_PAGE_FAILURE_REASON - 2)}\u2026`],
   ])('says %s', (_name, reason, said) => {
     expect(pageFailureMessage(reason)).toBe(PAGE_FAILURE_PREFIX + said);

@@ -54,6 +54,12 @@ const byteByByte = (text: string) => [...Buffer.from(text, 'latin1')].map((byte)
 /** Fixed bytes of every value, CR and LF among them. */
 const GARBAGE = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919 + 13) % 256));
 const MiB = 1024 * 1024;
+/** The longest chunk-size line, and the longest trailer section, line ends aside: the head's own limit. */
+const FRAMING_LIMIT = DEFAULT_LIMITS.maxHeaderBytes;
+/** A chunked body of one 3-byte chunk whose size line is `length` bytes long, each line ended by LF alone. */
+const sizeLineOf = (length: number) => `${'0'.repeat(length - 1)}3\nabc\n0\n\n`;
+/** An empty chunked body whose trailer section is two fields, `length` bytes in all, line ends aside. */
+const trailerOf = (length: number) => `0\r\nX-A: ${'a'.repeat(FRAMING_LIMIT / 2 - 5)}\r\nX-B: ${'b'.repeat(length - FRAMING_LIMIT / 2 - 5)}\r\n\r\n`;
 
 const CASES: readonly HostileCase[] = [
   // Bytes that are no request
@@ -172,6 +178,26 @@ const CASES: readonly HostileCase[] = [
   {
     name: 'a chunked body a byte at a time, then a request',
     send: (h) => byteByByte(chunkedPost(h, 'a\r\n0123456789\r\n0\r\n\r\n') + getKnown(h)), how: { paceMs: 1 }, statuses: [200, 200], closes: false,
+  },
+  {
+    name: 'a chunked body with lines ended by LF alone, then a request',
+    send: (h) => chunkedPost(h, '5\nhello\n0\n\n') + getKnown(h), statuses: [200, 200], closes: false,
+  },
+  {
+    name: 'a chunk-size line as long as the limit, then a request',
+    send: (h) => chunkedPost(h, sizeLineOf(FRAMING_LIMIT)) + getKnown(h), statuses: [200, 200], closes: false,
+  },
+  {
+    name: 'a chunk-size line a byte past the limit, then a request',
+    send: (h) => chunkedPost(h, sizeLineOf(FRAMING_LIMIT + 1)) + getKnown(h), statuses: [200, 400], closes: true,
+  },
+  {
+    name: 'a trailer section as long as the limit, then a request',
+    send: (h) => chunkedPost(h, trailerOf(FRAMING_LIMIT)) + getKnown(h), statuses: [200, 200], closes: false,
+  },
+  {
+    name: 'a trailer section a byte past the limit, then a request',
+    send: (h) => chunkedPost(h, trailerOf(FRAMING_LIMIT + 1)) + getKnown(h), statuses: [200, 400], closes: true,
   },
 
   // Request targets

@@ -117,6 +117,21 @@ describe('HttpServer connections', () => {
     expect(raw.toString()).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 OK\r\n/);
   });
 
+  // Field values reach the handler one character a byte; one handed back goes out as the same bytes.
+  it('sends back the bytes of a field value it read, those outside ASCII among them', async () => {
+    const echo = await HttpServer.listen(listen, '127.0.0.1', 0, async (request) => ({
+      ...(await ok(request)),
+      headers: request.headers.filter(([name]) => name === 'x-name').map(([, value]) => ['X-Name', value] as const),
+    }), limits);
+    try {
+      const sent = Buffer.from('X-Name: caf\xe9\r\n', 'latin1');
+      const { raw } = await exchange(echo.port, Buffer.concat([Buffer.from('GET /a HTTP/1.1\r\nHost: x\r\n'), sent, Buffer.from('\r\n')]), { count: 1 });
+      expect(raw.includes(sent)).toBe(true);
+    } finally {
+      await echo.close();
+    }
+  });
+
   it('answers 500 when the handler fails, and keeps serving the connection', async () => {
     const { responses } = await exchange(server.port, get('/throw') + get('/after'), { count: 2 });
     expect(responses.map((r) => [r.status, r.body.toString()])).toEqual([
