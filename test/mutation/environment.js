@@ -3,16 +3,18 @@
 // Stryker also puts its own environment there (for coverage and hit counts), wrapping the one it
 // found at the top. So the top names this one, and it builds each test file the environment of
 // its project: React Native's for the app, Node's for the rest, each stopping a mutant's run at
-// its first failure. Already mixed in for Stryker, so Stryker's wrapper takes it as it is.
+// its first failure, with a temporary folder of its own. Already mixed in for Stryker, so
+// Stryker's wrapper takes it as it is.
 const { mixinJestEnvironment } = require('@stryker-mutator/jest-runner');
 const { TestEnvironment: NodeEnvironment } = require('jest-environment-node');
 const { testEnvironment: reactNativeEnvironment } = require('jest-expo/android/jest-preset');
 const { bailOnFailure } = require('./bailOnFailure');
+const { ownTempFolder } = require('./ownTempFolder');
 
 /** @type {Record<string, new (...args: any[]) => any>} */
 const OF_PROJECT = {
-  app: bailOnFailure(require(reactNativeEnvironment)),
-  node: bailOnFailure(NodeEnvironment),
+  app: ownTempFolder(bailOnFailure(require(reactNativeEnvironment))),
+  node: ownTempFolder(bailOnFailure(NodeEnvironment)),
 };
 
 class ProjectEnvironment {

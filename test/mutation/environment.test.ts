@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'fs';
 import os from 'os';
 import path from 'path';
 import { processGroups, ROOT } from '../support/command';
@@ -11,7 +11,11 @@ interface Ran {
   test: string;
   mutant: string | null;
   resolved: string;
+  temp: string;
 }
+
+/** The lines of the tests that ran, not of the files as they loaded. */
+const testsOf = (ran: Ran[]) => ran.filter(({ test }) => test !== '(loaded)');
 
 interface RunnerResult {
   dryRun: { status: string; tests?: { name: string; status: number }[]; errorMessage?: string };
@@ -57,7 +61,7 @@ describe("the mutation run's suite, as Stryker's jest runner hands it to jest", 
         { name: 'runs after it', status: 0 },
       ],
     });
-    const dryRun = ran.filter(({ mutant }) => mutant === null).map(({ project, test, resolved }) => `${project} ${test}: ${resolved}`);
+    const dryRun = testsOf(ran.filter(({ mutant }) => mutant === null)).map(({ project, test, resolved }) => `${project} ${test}: ${resolved}`);
     expect(dryRun.sort()).toEqual([
       // nanoid has a file for React Native, taken only under its export condition.
       'app doubles: index.browser.js',
@@ -70,6 +74,16 @@ describe("the mutation run's suite, as Stryker's jest runner hands it to jest", 
   // The first with a hit limit, when Stryker puts its own environment at the config's top; the second without.
   it.each(['1', '2'])("stops mutant %s's run at its first failing test, whichever project that is in", (id) => {
     expect(result.mutantRuns.find((run) => run.id === id)).toMatchObject({ status: 'killed', killedBy: ['doubles'] });
-    expect(ran.filter(({ mutant }) => mutant === id).map(({ test }) => test)).toEqual(['doubles']);
+    expect(testsOf(ran.filter(({ mutant }) => mutant === id)).map(({ test }) => test)).toEqual(['doubles']);
+  });
+
+  it('gives each test file a temporary folder of its own, gone once the file ends, also when the name filter leaves out all its tests', () => {
+    // Mutant 3's filter matches no test: the files load (and make their fixture), and run no hook.
+    expect(ran.filter(({ mutant }) => mutant === '3').map(({ project, test }) => `${project} ${test}`)).toEqual(['app (loaded)', 'node (loaded)']);
+    const folders = [...new Set(ran.map(({ temp }) => temp))];
+    for (const folder of folders) {
+      expect(path.dirname(folder)).toBe(os.tmpdir());
+      expect(existsSync(folder)).toBe(false);
+    }
   });
 });
