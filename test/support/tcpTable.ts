@@ -8,6 +8,8 @@ import { existsSync, readdirSync, readFileSync, readlinkSync } from 'fs';
 
 /** A socket's state, as /proc/net/tcp writes it: a listening socket. */
 export const LISTEN = '0A';
+/** And a connection established. */
+export const ESTABLISHED = '01';
 
 export interface TcpEntry {
   /** As /proc/net/tcp writes it: hex, in the host's byte order. */
@@ -36,16 +38,26 @@ export function tcpTable(): TcpEntry[] {
   );
 }
 
-/** What a process has open; nothing where the system does not say (another user's), or a file closed meanwhile. */
-export function openFiles(pid: number | string): string[] {
-  const read = (take: () => string[]) => {
+/** What a process has open, by descriptor; nothing where the system does not say (another user's), or a file closed meanwhile. */
+function descriptors(pid: number | string): [number, string][] {
+  const read = <T>(take: () => T[]): T[] => {
     try {
       return take();
     } catch {
       return [];
     }
   };
-  return read(() => readdirSync(`/proc/${pid}/fd`)).flatMap((fd) => read(() => [readlinkSync(`/proc/${pid}/fd/${fd}`)]));
+  return read(() => readdirSync(`/proc/${pid}/fd`)).flatMap((fd) => read((): [number, string][] => [[Number(fd), readlinkSync(`/proc/${pid}/fd/${fd}`)]]));
+}
+
+/** What a process has open. */
+export function openFiles(pid: number | string): string[] {
+  return descriptors(pid).map(([, target]) => target);
+}
+
+/** This process's descriptor of the socket with this inode; undefined when it holds none. */
+export function descriptorOf(inode: string): number | undefined {
+  return descriptors('self').find(([, target]) => target === `socket:[${inode}]`)?.[0];
 }
 
 /**

@@ -1,31 +1,17 @@
 // The socket layer as the preview and the tools run it: Node's sockets through
 // the same connectionOf as the phone's.
 import { spawn } from 'child_process';
-import { readdirSync, readFileSync, readlinkSync } from 'fs';
 import net from 'net';
+import { descriptorOf, ESTABLISHED, tcpTable } from '../../../test/support/tcpTable';
 import { until } from '../../../test/support/until';
 import type { Connection, SocketListener } from './sockets';
 import { listen } from './sockets.node';
 
 /** This process's descriptor of the established TCP socket from `localPort` to `remotePort` on 127.0.0.1. */
 function serverEnd(localPort: number, remotePort: number): number {
-  const port = (address: string) => parseInt(address.split(':')[1], 16);
-  const inode = readFileSync('/proc/net/tcp', 'utf8')
-    .split('\n')
-    .slice(1)
-    .map((line) => line.trim().split(/\s+/))
-    // Local address, remote address, state (01: established), ..., inode.
-    .find((fields) => fields.length > 9 && port(fields[1]) === localPort && port(fields[2]) === remotePort && fields[3] === '01')?.[9];
-  const fd = readdirSync('/proc/self/fd')
-    .map(Number)
-    .find((descriptor) => {
-      try {
-        return readlinkSync(`/proc/self/fd/${descriptor}`) === `socket:[${inode}]`;
-      } catch {
-        return false;
-      }
-    });
-  if (inode === undefined || fd === undefined) throw new Error(`no socket from port ${localPort} to ${remotePort}`);
+  const socket = tcpTable().find((entry) => entry.localPort === localPort && entry.remotePort === remotePort && entry.state === ESTABLISHED);
+  const fd = socket && descriptorOf(socket.inode);
+  if (fd === undefined) throw new Error(`no socket from port ${localPort} to ${remotePort}`);
   return fd;
 }
 
