@@ -5,7 +5,7 @@ import { processGroups, ROOT } from '../support/command';
 
 const RUNNER = path.join(__dirname, 'fixture', 'runner.mjs');
 
-/** A line the fixture's tests record as they run (fixture/record.js). */
+/** A line the fixture's tests record as they run (fixture/suite.js). */
 interface Ran {
   project: string;
   test: string;
