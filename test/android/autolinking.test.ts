@@ -1,15 +1,10 @@
-import { execFileSync } from 'child_process';
 import { existsSync, readdirSync, readFileSync } from 'fs';
 import path from 'path';
-import { ROOT } from './expoCli';
+import { autolinking, ROOT } from './expoCli';
 import { sdkAllows } from './sdkPackages';
 
 // A library with Android code does nothing on the phone unless autolinking
 // puts it in the app's build, whether the app names it or it comes with expo.
-
-const AUTOLINKING = path.join(ROOT, 'node_modules', 'expo-modules-autolinking', 'bin', 'expo-modules-autolinking.js');
-const autolinking = (command: string): any =>
-  JSON.parse(execFileSync(process.execPath, [AUTOLINKING, command, '--platform', 'android', '--json'], { cwd: ROOT, encoding: 'utf8' }));
 
 /** A native library as autolinking resolves it for the build, with the other copies it passed over. */
 interface Resolution {
@@ -31,8 +26,8 @@ function phoneImports(): string[] {
 
 describe('autolinking for Android', () => {
   const linked = new Set<string>([
-    ...autolinking('resolve').modules.map((module: { packageName: string }) => module.packageName),
-    ...Object.keys(autolinking('react-native-config').dependencies),
+    ...autolinking(ROOT, 'resolve').modules.map((module: { packageName: string }) => module.packageName),
+    ...Object.keys(autolinking(ROOT, 'react-native-config').dependencies),
   ]);
   const native = phoneImports().filter((name) => existsSync(path.join(ROOT, 'node_modules', name, 'android')));
 
@@ -45,7 +40,7 @@ describe('autolinking for Android', () => {
   });
 
   // Expo modules and React Native libraries alike, as its own check sorts them.
-  const { duplicates, ...resolved }: Record<string, Resolution[]> = autolinking('verify');
+  const { duplicates, ...resolved }: Record<string, Resolution[]> = autolinking(ROOT, 'verify');
   const where = (folder: string) => path.relative(ROOT, folder);
 
   it('resolves one version of each', () => {

@@ -1,8 +1,15 @@
+import { execFileSync } from 'child_process';
 import path from 'path';
 import { processGroups } from '../support/command';
 
 export const ROOT = path.join(__dirname, '..', '..');
 const CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+
+/** What Expo's autolinking answers for Android (`resolve`, `verify`, `react-native-config`), as JSON. */
+export function autolinking(root: string, command: string): any {
+  const bin = path.join(root, 'node_modules', 'expo-modules-autolinking', 'bin', 'expo-modules-autolinking.js');
+  return JSON.parse(execFileSync(process.execPath, [bin, command, '--platform', 'android', '--json'], { cwd: root, encoding: 'utf8' }));
+}
 
 /**
  * Runs the Expo CLI to its end in a folder, without prompts; resolves with
