@@ -1,9 +1,10 @@
 // Expo's own rules for the whole tree, and for TypeScript the type-aware ones
 // that catch a promise nobody awaits or handles, or one handed to a place that
-// expects a plain function (a callback that would drop its rejection).
+// expects a plain function (a callback that would drop its rejection). Those
+// come from the TypeScript plugin Expo's config registers for its files: a copy
+// of our own under the same name is refused whenever npm installs two versions.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
-const tseslint = require('typescript-eslint');
 const globals = require('globals');
 
 module.exports = defineConfig([
@@ -16,7 +17,6 @@ module.exports = defineConfig([
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: __dirname },
     },
-    plugins: { '@typescript-eslint': tseslint.plugin },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
