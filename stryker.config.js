@@ -39,6 +39,8 @@ module.exports = {
     '!tools/serve.ts',
     '!tools/chromium.ts',
     '!tools/copy-player.js',
+    // Run by hand to take the README's pictures, in a browser: no test runs it.
+    '!tools/make-screenshots.ts',
   ],
   ignorePatterns: ['dist', 'artifacts', 'android', 'ios', '.expo', 'web-build', 'game/bin', 'tools/.*.cjs', 'tools/.*.cjs.inputs.json'],
   plugins: ['@stryker-mutator/jest-runner', './test/mutation/mutantRecord.js', './test/mutation/projectScores.js'],

@@ -77,7 +77,7 @@ describe('the game page in old engines', () => {
       await page.waitForFunction(() => document.documentElement.classList.contains('loaded') || document.documentElement.classList.contains('failed'), {
         timeout: 180_000,
       });
-      // How long this engine, in software, takes to have the movie: the README quotes it.
+      // How long this engine, in software, takes to have the movie: docs/web-views.md quotes it.
       process.stdout.write(`Chromium 80 loaded the movie in ${Date.now() - started} ms\n`);
       expect(lines.filter((line) => line.startsWith('corvanel:'))).toEqual(['corvanel:loaded']);
 
