@@ -145,7 +145,8 @@ describe('the home screen', () => {
   // Paper's dialog closes itself on a tap on its backdrop and on the system back.
   it.each([
     ['a tap outside the dialog', () => fireEvent.press(screen.getByTestId('confirm-dialog-backdrop'))],
-    ['the system back', () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'))],
+    // With the event React Native's DeviceEventManagerModule sends.
+    ['the system back', () => act(() => void DeviceEventEmitter.emit('hardwareBackPress', { timeStamp: 1 }))],
   ])('leaves the dialog by %s back to the game, as it was, with nothing left over it', async (_name, dismiss) => {
     const { chrome } = await renderHome();
     fireEvent.press(screen.getByLabelText('PLAY'));

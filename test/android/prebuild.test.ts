@@ -41,7 +41,7 @@ beforeAll(async () => {
   edit = stalePage(project);
   linkMissing('assets');
   linkMissing('assets/webview');
-  await expo(['prebuild', '--platform', 'android', '--no-install', '--clean'], project, 120_000);
+  await expo(['prebuild', '--platform', 'android', '--no-install'], project, 120_000);
   android = path.join(project, 'android');
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(main('AndroidManifest.xml'));
 }, 130_000);
