@@ -78,8 +78,10 @@ describe("the mutation run's suite, as Stryker's jest runner hands it to jest", 
   });
 
   it('gives each test file a temporary folder of its own, gone once the file ends, also when the name filter leaves out all its tests', () => {
-    // Mutant 3's filter matches no test: the files load (and make their fixture), and run no hook.
-    expect(ran.filter(({ mutant }) => mutant === '3').map(({ project, test }) => `${project} ${test}`)).toEqual(['app (loaded)', 'node (loaded)']);
+    // Mutant 3's filter matches no test: each file loads (and makes its fixture), and runs no hook; which of
+    // the two jest runs first is its own affair.
+    const ofFile = (project: string) => ran.filter((line) => line.mutant === '3' && line.project === project).map(({ test }) => test);
+    expect({ app: ofFile('app'), node: ofFile('node') }).toEqual({ app: ['(loaded)'], node: ['(loaded)'] });
     const folders = [...new Set(ran.map(({ temp }) => temp))];
     for (const folder of folders) {
       expect(path.dirname(folder)).toBe(os.tmpdir());
