@@ -32,7 +32,7 @@ describe("the page's guard", () => {
   /** The page's scripts that a case gives bodies of its own, by name: its own (`page.js`) and the player's (`ruffle.js`). */
   type Scripts = Partial<Record<'page.js' | 'ruffle.js', string>>;
 
-  /** The page in the phone's web view, with its scripts as given (or as they are); what it told the app once its load has ended. */
+  /** The page in the phone's web view, with its scripts as given (or as they are); what it told the app once it has said something and its load has ended. */
   async function told(
     options: {
       scripts?: Scripts;
@@ -51,8 +51,9 @@ describe("the page's guard", () => {
       await page.addInitScript(PHONE_BRIDGE);
       await options.prepare?.(page);
       await page.goto(serving.firstLine);
-      // Its scripts have all run, or failed to, and said so; a loaded movie says so later.
-      await page.waitForFunction(options.done ?? (() => document.readyState === 'complete'), null, { timeout: 60_000 });
+      // It has said something, and its scripts have all run, or failed to; a loaded movie says so later.
+      const said = () => (window as unknown as { told: string[] }).told.length > 0 && document.readyState === 'complete';
+      await page.waitForFunction(options.done ?? said, null, { timeout: 60_000 });
       await options.then?.(page);
       return await page.evaluate(() => (window as unknown as { told: string[] }).told);
     } finally {
@@ -89,6 +90,7 @@ describe("the page's guard", () => {
     const held: Route[] = [];
     const said = await told({
       prepare: (page) => page.route((url) => url.pathname.endsWith('.wasm'), (route) => void held.push(route)),
+      done: () => document.readyState === 'complete',
       then: async (page) => {
         expect(await until(() => held.length > 0, 60_000)).toBe(true);
         const panicked = await page.evaluate(async () => {
