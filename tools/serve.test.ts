@@ -1,10 +1,13 @@
 // npm run serve as a user meets it: the URL it prints is where the server
-// really is, and the page's script it serves is built from the page's sources
-// as they are now.
+// really is, it serves the folder it is given, a serve that cannot start says
+// so by its status, and the page's script it serves is built from the page's
+// sources as they are now.
 import { cpSync, rmSync } from 'fs';
 import net from 'net';
 import path from 'path';
-import { freePort, ROOT, runScript } from '../test/support/command';
+import { DEFAULT_PORT } from '../src/game_host/LocalAssetServer';
+import { makeAssetFolder } from '../test/support/assetFolder';
+import { freePort, processGroups, ROOT, runScript } from '../test/support/command';
 import { portHolder } from '../test/support/fixedPort';
 import { copyProject, stalePage } from '../test/support/projectCopy';
 
@@ -16,9 +19,11 @@ async function servedPort(url: string): Promise<number> {
 }
 
 describe('npm run serve prints the URL of the port it holds', () => {
-  it('when it lets the system pick one (--port 0)', async () => {
+  it('when it lets the system pick one (--port 0), not the game\'s own', async () => {
     const serving = await runScript('serve', ['--port', '0']);
     const port = await servedPort(serving.firstLine);
+    // The game's port left free: a later `npm start` there keeps the preview's saves.
+    expect(port).not.toBe(DEFAULT_PORT);
     expect(portHolder(port)).toMatch(/^a process this test process started /);
   });
 
@@ -35,6 +40,31 @@ describe('npm run serve prints the URL of the port it holds', () => {
     } finally {
       holder.close();
     }
+  });
+});
+
+describe('npm run serve and its other options', () => {
+  const folder = makeAssetFolder({ 'only-here.txt': 'from the folder given' });
+  afterAll(() => folder.remove());
+
+  it("serves the folder --assets names, and nothing of the project's own", async () => {
+    const serving = await runScript('serve', ['--assets', folder.assets, '--port', '0']);
+    const given = await fetch(new URL('/assets/only-here.txt', serving.firstLine));
+    expect([given.status, await given.text()]).toEqual([200, 'from the folder given']);
+    expect((await fetch(serving.firstLine)).status).toBe(404);
+  });
+
+  it.each([
+    ['a mistyped option', ['--prot', '0'], 'serve: unknown option --prot'],
+    ['an option without its value', ['--port'], 'serve: --port needs a value'],
+  ])('given %s, serves nothing, says why and exits with status 1', async (_name, args, said) => {
+    const run = processGroups.spawn('npm', ['run', '--silent', 'serve', '--', ...args], { cwd: ROOT });
+    let out = '';
+    let errors = '';
+    run.child.stdout.on('data', (chunk) => (out += chunk));
+    run.child.stderr.on('data', (chunk) => (errors += chunk));
+    expect(await run.exited).toBe(1);
+    expect({ out, errors }).toEqual({ out: '', errors: `${said}\n` });
   });
 });
 

@@ -25,12 +25,15 @@ const folder = makeAssetFolder({
   'module.wasm': '\0asm\u0001\0\0\0',
   'big.bin': BIG,
 });
+/** The folder as every server here reads it: the reads a test's requests start have settled when the test ends. */
+const assets = countingBundle(folderAssetBundle(folder.assets));
+afterEach(() => assets.settled());
 afterAll(() => folder.remove());
 /** TEST-NET-3 (RFC 5737): no machine has it, so binding it fails. */
 const UNASSIGNED_ADDRESS = '203.0.113.1';
 
 function server(port = 0): LocalAssetServer {
-  return new LocalAssetServer({ bundle: folderAssetBundle(folder.assets), listen, port });
+  return new LocalAssetServer({ bundle: assets, listen, port });
 }
 
 /** A server for the enclosing describe block: started before its tests, stopped after them. */
@@ -228,7 +231,7 @@ describe('LocalAssetServer start and stop', () => {
   // The page is torn down (the player leaves) while the server still tries to start, and cannot.
   it('stops cleanly while its start is failing, the start still saying why', async () => {
     const refused: Listen = (options, onConnection) => listen({ ...options, host: UNASSIGNED_ADDRESS }, onConnection);
-    const subject = new LocalAssetServer({ bundle: folderAssetBundle(folder.assets), listen: refused, port: 0 });
+    const subject = new LocalAssetServer({ bundle: assets, listen: refused, port: 0 });
     const started = subject.start();
     await expect(subject.stop()).resolves.toBeUndefined();
     await expect(started).rejects.toThrow(/EADDRNOTAVAIL/);
@@ -255,7 +258,7 @@ describe('LocalAssetServer start and stop', () => {
     // The first bind is to an address this machine does not have: a real refusal by the system.
     const failingOnce: Listen = (options, onConnection) =>
       listen(binds++ === 0 ? { ...options, host: UNASSIGNED_ADDRESS } : options, onConnection);
-    const subject = new LocalAssetServer({ bundle: folderAssetBundle(folder.assets), listen: failingOnce, port: 0 });
+    const subject = new LocalAssetServer({ bundle: assets, listen: failingOnce, port: 0 });
     await expect(subject.start()).rejects.toThrow(/EADDRNOTAVAIL/);
     try {
       const port = await subject.start();
@@ -327,7 +330,7 @@ describe('LocalAssetServer and a connection gone while its answer waits for drai
       },
     ],
   ])('lets go of the shared read when %s', async (_name, drop) => {
-    const bundle = countingBundle(folderAssetBundle(folder.assets));
+    const bundle = countingBundle(assets);
     const sockets = watchedSockets();
     const subject = new LocalAssetServer({ bundle, listen: sockets.listen, port: 0 });
     const port = await subject.start();
@@ -399,7 +402,7 @@ describe('LocalAssetServer stops that take their time', () => {
   let sockets: ReturnType<typeof slowCloses>;
   const started: LocalAssetServer[] = [];
   const make = (port: number) => {
-    const made = new LocalAssetServer({ bundle: folderAssetBundle(folder.assets), listen: sockets.listen, port });
+    const made = new LocalAssetServer({ bundle: assets, listen: sockets.listen, port });
     started.push(made);
     return made;
   };
@@ -487,7 +490,7 @@ describe('LocalAssetServer retrying its fixed port', () => {
       tries.push({ port: options.port, at: Date.now() });
       return listen(options, onConnection);
     };
-    const subject = new LocalAssetServer({ bundle: folderAssetBundle(folder.assets), listen: noting, port });
+    const subject = new LocalAssetServer({ bundle: assets, listen: noting, port });
     return { port, tries, subject, free: () => new Promise<void>((resolve) => holder.close(() => resolve())) };
   }
 

@@ -4,13 +4,13 @@ import path from 'path';
 import { ROOT } from './expoCli';
 import { installedPackages, nativeDuplicates, outOfSdkRange } from './sdkPackages';
 
-/** A node_modules tree of package folders, each with its manifest and, if native, an Android folder. */
-function makeProject(packages: Record<string, { version: string; native?: boolean }>, sdk: Record<string, string>): string {
+/** A node_modules tree of package folders, each with its manifest (named after its folder unless told) and, if native, an Android folder. */
+function makeProject(packages: Record<string, { version: string; native?: boolean; name?: string }>, sdk: Record<string, string>): string {
   const root = mkdtempSync(path.join(os.tmpdir(), 'corvanel-packages-'));
-  for (const [folder, { version, native }] of Object.entries(packages)) {
+  for (const [folder, { version, native, name = folder.split('node_modules/').pop() }] of Object.entries(packages)) {
     const at = path.join(root, folder);
     mkdirSync(at, { recursive: true });
-    writeFileSync(path.join(at, 'package.json'), JSON.stringify({ name: folder.split('node_modules/').pop(), version }));
+    writeFileSync(path.join(at, 'package.json'), JSON.stringify({ name, version }));
     if (native) mkdirSync(path.join(at, 'android'));
   }
   writeFileSync(path.join(root, 'node_modules', 'expo', 'bundledNativeModules.json'), JSON.stringify(sdk));
@@ -30,7 +30,8 @@ describe('the installed packages, as Expo checks an SDK project', () => {
       // Two copies of a JavaScript-only package are npm's business, not the app's build.
       'node_modules/semver': { version: '6.3.2' },
       'node_modules/expo/node_modules/semver': { version: '7.8.6' },
-      'node_modules/.bin/not-a-package': { version: '0.0.0', native: true },
+      // A copy npm moved aside to replace it, left there by an install cut short: no package of the tree.
+      'node_modules/.expo-font-a1b2c3d4': { name: 'expo-font', version: '55.0.0', native: true },
     },
     { 'expo-font': '~56.0.7', 'react-native-webview': '13.16.1' },
   );

@@ -5,7 +5,7 @@ import path from 'path';
 import type { Browser, Page } from 'puppeteer';
 import { gameUrl } from '../../src/game_host/gameUrl';
 import { LOOPBACK_HOST, LocalAssetServer } from '../../src/game_host/LocalAssetServer';
-import { pageFailureReason, UPDATE_BROWSER_REASON, UPDATE_WEB_VIEW_REASON } from '../../src/game_host/pageMessages';
+import { pageFailureReason } from '../../src/game_host/pageMessages';
 import { folderAssetBundle, layeredAssetBundle } from '../../src/platform/asset_bundle/asset_bundle.node';
 import { listen } from '../../src/platform/sockets/sockets.node';
 import { OLDEST_WEB_VIEW } from '../../tools/build-page';
@@ -135,10 +135,10 @@ describe('the game page in old engines', () => {
   describe('Chromium 78, below the floor', () => {
     const noted = (page: Page, name: string) => page.evaluate((name: string) => (window as unknown as Record<string, string[]>)[name], name);
 
-    // The app's own rule reads each: the reason it shows in its panel, with TRY AGAIN.
+    // The app's own rule reads each: the reason it shows in its panel, with TRY AGAIN, in the words the player reads.
     it.each<[string, string, boolean]>([
-      ['in the phone\'s web view, through its bridge', UPDATE_WEB_VIEW_REASON, false],
-      ['in the preview\'s frame, to its parent of the page\'s origin', UPDATE_BROWSER_REASON, true],
+      ['in the phone\'s web view, through its bridge', 'This game needs a newer Android System WebView. Update it from Google Play, then TRY AGAIN.', false],
+      ['in the preview\'s frame, to its parent of the page\'s origin', 'This game needs a newer browser. Update it, then TRY AGAIN.', true],
     ])('tells the app what to update, %s, once', async (_name, reason, framed) => {
       const { browser, page } = await opened(78, framed ? undefined : (page) => page.evaluateOnNewDocument(PHONE_BRIDGE));
       try {

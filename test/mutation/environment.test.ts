@@ -14,8 +14,8 @@ interface Ran {
   temp: string;
 }
 
-/** The lines of the tests that ran, not of the files as they loaded. */
-const testsOf = (ran: Ran[]) => ran.filter(({ test }) => test !== '(loaded)');
+/** The lines of the tests that ran, not the files' own (as they loaded, or of a timer they left). */
+const testsOf = (ran: Ran[]) => ran.filter(({ test }) => !test.startsWith('('));
 
 interface RunnerResult {
   dryRun: { status: string; tests?: { name: string; status: number }[]; errorMessage?: string };
@@ -87,5 +87,9 @@ describe("the mutation run's suite, as Stryker's jest runner hands it to jest", 
       expect(path.dirname(folder)).toBe(os.tmpdir());
       expect(existsSync(folder)).toBe(false);
     }
+  });
+
+  it('clears the timers each test file left as it ends: none fires after', () => {
+    expect(ran.filter(({ test }) => test === '(its timer fired)')).toEqual([]);
   });
 });

@@ -11,6 +11,7 @@ import { LocalAssetServer } from '../../src/game_host/LocalAssetServer';
 import { folderAssetBundle } from '../../src/platform/asset_bundle/asset_bundle.node';
 import { listen } from '../../src/platform/sockets/sockets.node';
 import { makeAssetFolder } from '../support/assetFolder';
+import { countingBundle } from '../support/countingBundle';
 import { exchange, get, type ExchangeOptions } from '../support/rawHttp';
 import { connectionsOn } from '../support/tcpTable';
 import { until } from '../support/until';
@@ -291,7 +292,9 @@ describe('the asset server under hostile input', () => {
   const nodeProcess = vm.runInThisContext('process') as NodeJS.Process;
   const failures: unknown[] = [];
   const noteFailure = (reason: unknown) => failures.push(reason);
-  const serverWith = (limits: typeof LIMITS) => new LocalAssetServer({ bundle: folderAssetBundle(folder.assets), listen, port: 0, limits });
+  // A case's requests may outlive its client (one that drops the connection, say): their reads have settled when the case ends.
+  const assets = countingBundle(folderAssetBundle(folder.assets));
+  const serverWith = (limits: typeof LIMITS) => new LocalAssetServer({ bundle: assets, listen, port: 0, limits });
   const strict = { subject: serverWith(LIMITS), port: 0 };
   const patient = { subject: serverWith(DEFAULT_LIMITS), port: 0 };
   const noneOpen = () => strict.subject.openConnections === 0 && patient.subject.openConnections === 0;
@@ -302,6 +305,7 @@ describe('the asset server under hostile input', () => {
     strict.port = await strict.subject.start();
     patient.port = await patient.subject.start();
   });
+  afterEach(() => assets.settled());
   afterAll(async () => {
     await strict.subject.stop();
     await patient.subject.stop();

@@ -8,6 +8,7 @@ import { LocalAssetServer } from '../../src/game_host/LocalAssetServer';
 import { folderAssetBundle } from '../../src/platform/asset_bundle/asset_bundle.node';
 import { listen } from '../../src/platform/sockets/sockets.node';
 import { makeAssetFolder } from '../support/assetFolder';
+import { countingBundle } from '../support/countingBundle';
 import { runLoad, type ClientEvent, type Load } from '../support/loadClients';
 import { exchange, get } from '../support/rawHttp';
 
@@ -23,6 +24,9 @@ const FILES: Record<string, Buffer> = {
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 const HASHES = new Map(Object.entries(FILES).map(([name, bytes]) => [`/assets/${name}`, sha256(bytes)]));
 const folder = makeAssetFolder(FILES);
+/** The folder as the servers here read it: a stop in the middle of the load leaves reads running, settled before the test ends. */
+const assets = countingBundle(folderAssetBundle(folder.assets));
+afterEach(() => assets.settled());
 afterAll(() => folder.remove());
 
 /** Each client asks for every file once, each starting at a different one. */
@@ -53,7 +57,7 @@ const ROOMY_LIMITS = { ...DEFAULT_LIMITS, idleMs: 120_000, headerMs: 120_000, wr
 const LOAD_TEST_MS = 600_000;
 
 function server(port = 0): LocalAssetServer {
-  return new LocalAssetServer({ bundle: folderAssetBundle(folder.assets), listen, port, limits: ROOMY_LIMITS });
+  return new LocalAssetServer({ bundle: assets, listen, port, limits: ROOMY_LIMITS });
 }
 
 const answers = (events: ClientEvent[]) => events.filter((e) => 'path' in e);

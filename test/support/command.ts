@@ -77,7 +77,7 @@ const startTime = (pid: number): string | undefined => procStat(pid)?.[19];
  * exited but are not yet reaped (zombies) hold nothing and run nothing. Where
  * there is no /proc, whether anything of the group answers a signal.
  */
-function groupMembers(pgid: number): number[] {
+export function groupMembers(pgid: number): number[] {
   if (!existsSync('/proc/self/stat')) {
     try {
       process.kill(-pgid, 0);
