@@ -93,6 +93,7 @@ describe('imports of a linked library, read against what is declared', () => {
     [`${LIBRARY}/src/NativeFixture.ts`]: [
       "import type { TurboModule } from 'react-native';",
       "import { TurboModuleRegistry } from 'react-native';",
+      // Codegen refuses a module's interface under any other name.
       'export interface Spec extends TurboModule {',
       '  ping(): void;',
       '}',

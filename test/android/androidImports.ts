@@ -141,8 +141,8 @@ interface CodegenConfig {
 
 /**
  * The Java that React Native's codegen writes for a library at build time (its
- * modules' `Native*Spec` and its components' `*ManagerInterface` and
- * `*ManagerDelegate`), written by the same scripts with the arguments React
+ * modules' `NativeXxxSpec` and its components' `XxxManagerInterface` and
+ * `XxxManagerDelegate`), written by the same scripts with the arguments React
  * Native's Gradle plugin gives them, into a folder the caller removes.
  */
 export function generateCodegenJava(library: string, config: CodegenConfig, into: string): string[] {
