@@ -3,19 +3,21 @@
 // Stryker also puts its own environment there (for coverage and hit counts), wrapping the one it
 // found at the top. So the top names this one, and it builds each test file the environment of
 // its project: React Native's for the app, Node's for the rest, each stopping a mutant's run at
-// its first failure, with a temporary folder of its own, and the timers it left cleared as it
-// ends. Already mixed in for Stryker, so Stryker's wrapper takes it as it is.
+// its first failure, with a temporary folder of its own, the timers it left cleared as it ends,
+// and a rejection nobody handles failing the test that left it. Already mixed in for Stryker, so
+// Stryker's wrapper takes it as it is.
 const { mixinJestEnvironment } = require('@stryker-mutator/jest-runner');
 const { TestEnvironment: NodeEnvironment } = require('jest-environment-node');
 const { testEnvironment: reactNativeEnvironment } = require('jest-expo/android/jest-preset');
 const { bailOnFailure } = require('./bailOnFailure');
+const { lateRejections } = require('./lateRejections');
 const { ownTempFolder } = require('./ownTempFolder');
 const { ownTimers } = require('./ownTimers');
 
 /** @type {Record<string, new (...args: any[]) => any>} */
 const OF_PROJECT = {
-  app: ownTempFolder(ownTimers(bailOnFailure(require(reactNativeEnvironment)))),
-  node: ownTempFolder(ownTimers(bailOnFailure(NodeEnvironment))),
+  app: ownTempFolder(ownTimers(bailOnFailure(lateRejections(require(reactNativeEnvironment))))),
+  node: ownTempFolder(ownTimers(bailOnFailure(lateRejections(NodeEnvironment)))),
 };
 
 class ProjectEnvironment {

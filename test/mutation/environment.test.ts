@@ -57,16 +57,20 @@ describe("the mutation run's suite, as Stryker's jest runner hands it to jest", 
       tests: [
         { name: 'doubles', status: 0 },
         { name: 'runs after it', status: 0 },
+        { name: 'leaves a rejection', status: 0 },
         { name: 'doubles', status: 0 },
         { name: 'runs after it', status: 0 },
+        { name: 'leaves a rejection', status: 0 },
       ],
     });
     const dryRun = testsOf(ran.filter(({ mutant }) => mutant === null)).map(({ project, test, resolved }) => `${project} ${test}: ${resolved}`);
     expect(dryRun.sort()).toEqual([
       // nanoid has a file for React Native, taken only under its export condition.
       'app doubles: index.browser.js',
+      'app leaves a rejection: index.browser.js',
       'app runs after it: index.browser.js',
       'node doubles: index.cjs',
+      'node leaves a rejection: index.cjs',
       'node runs after it: index.cjs',
     ]);
   });
@@ -91,5 +95,10 @@ describe("the mutation run's suite, as Stryker's jest runner hands it to jest", 
 
   it('clears the timers each test file left as it ends: none fires after', () => {
     expect(ran.filter(({ test }) => test === '(its timer fired)')).toEqual([]);
+  });
+
+  // Left to Node, it would end the runner, and every mutant after it on that runner with it.
+  it('fails the test that left a rejection nobody handles, and the runner goes on', () => {
+    expect(result.mutantRuns.find((run) => run.id === '4')).toMatchObject({ status: 'killed', killedBy: ['leaves a rejection'] });
   });
 });
