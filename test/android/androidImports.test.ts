@@ -45,7 +45,7 @@ describe('imports of a linked library, read against what is declared', () => {
     ['import com.facebook.react.bridge.ReadableMap.Entry as MapEntry', undefined],
     ['import com.facebook.react.bridge.*', undefined],
     ['import com.fixture.library.R', undefined],
-    ['import com.fixture.library.NativeFixtureSpec', undefined],
+    ['import com.facebook.react.viewmanagers.FixtureViewManagerDelegate', undefined],
     ['import android.os.Bundle', undefined],
     ['import com.facebook.soloader.SoLoader', undefined],
     ['import com.facebook.react.bridge.NoSuchClass', 'no NoSuchClass in package com.facebook.react.bridge (from react-native)'],
@@ -56,7 +56,7 @@ describe('imports of a linked library, read against what is declared', () => {
     ['import com.facebook.react.bridge', 'package com.facebook.react.bridge (from react-native) is a package, not a declaration'],
     ['import com.facebook.react.gone.Widget', 'no gone in package com.facebook.react (from react-native, react-native, as the Android build writes them)'],
     ['import com.fixture.library.OldArchitectureOnly', 'no OldArchitectureOnly in package com.fixture.library (from fixture-library'],
-    ['import com.fixture.library.NativeOtherSpec', 'no NativeOtherSpec in package com.fixture.library'],
+    ['import com.facebook.react.viewmanagers.OtherViewManagerDelegate', 'no OtherViewManagerDelegate in package com.facebook.react.viewmanagers'],
     ['import io.github.elsewhere.v2.Module', 'no package of React Native or a linked library holds it, nor is it of a prefix left to outside npm'],
   ];
   const kotlin = cases.map(([line]) => line).filter((line) => !line.endsWith(';'));
@@ -88,16 +88,13 @@ describe('imports of a linked library, read against what is declared', () => {
     [`${LIBRARY}/package.json`]: JSON.stringify({
       name: 'fixture-library',
       version: '1.0.0',
-      codegenConfig: { name: 'FixtureSpec', type: 'modules', jsSrcsDir: 'src', android: { javaPackageName: 'com.fixture.library' } },
+      codegenConfig: { name: 'FixtureViews', type: 'components', jsSrcsDir: 'src', android: { javaPackageName: 'com.fixture.library' } },
     }),
-    [`${LIBRARY}/src/NativeFixture.ts`]: [
-      "import type { TurboModule } from 'react-native';",
-      "import { TurboModuleRegistry } from 'react-native';",
-      // Codegen refuses a module's interface under any other name.
-      'export interface Spec extends TurboModule {',
-      '  ping(): void;',
-      '}',
-      "export default TurboModuleRegistry.getEnforcing<Spec>('Fixture');",
+    [`${LIBRARY}/src/FixtureViewNativeComponent.ts`]: [
+      "import type { ViewProps } from 'react-native';",
+      "import codegenNativeComponent from 'react-native/Libraries/Utilities/codegenNativeComponent';",
+      'export interface NativeProps extends ViewProps {}',
+      "export default codegenNativeComponent<NativeProps>('FixtureView');",
       '',
     ].join('\n'),
     [`${LIBRARY}/android/build.gradle`]: 'android {\n  namespace "com.fixture.library"\n}\n',
