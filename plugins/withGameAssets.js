@@ -77,7 +77,7 @@ function copyServedTrees(projectRoot, androidAssets) {
 }
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
-module.exports = function withGameAssets(config) {
+function withGameAssets(config) {
   return withDangerousMod(config, [
     'android',
     (config) => {
@@ -87,5 +87,6 @@ module.exports = function withGameAssets(config) {
       return config;
     },
   ]);
-};
-module.exports.copyServedTrees = copyServedTrees;
+}
+
+module.exports = Object.assign(withGameAssets, { copyServedTrees });
