@@ -5,10 +5,8 @@
 const fs = require('fs');
 const path = require('path');
 const { withDangerousMod } = require('expo/config-plugins');
+const { SERVED_TREES } = require('../src/platform/asset_bundle/servedTrees');
 const { buildPage } = require('../tools/build-page');
-
-/** The asset folders the server serves, relative to the project. */
-const SERVED_TREES = ['assets/webview', 'assets/images'];
 
 /**
  * Every file below a tree, links followed, as pairs of its path in the tree and
