@@ -11,8 +11,12 @@ const os = require('os');
 const path = require('path');
 
 const ROOT = path.join(__dirname, '..', '..');
-/** Not the project's files: its packages (and the old engines unpacked there), git's, the tests' screenshots, CI's Node binaries, the mutation run's sandboxes. */
-const LEFT_OUT = new Set(['node_modules', '.git', 'artifacts', path.join('.ci', 'node'), '.stryker-tmp']);
+/**
+ * Not the project's files: its packages (and the old engines unpacked there), git's, the Expo CLI's own (the log
+ * of its last command, which the export test's `expo export` in the project writes again), the tests' screenshots,
+ * CI's Node binaries, the mutation run's sandboxes.
+ */
+const LEFT_OUT = new Set(['node_modules', '.git', '.expo', 'artifacts', path.join('.ci', 'node'), '.stryker-tmp']);
 const LAST_RUN = path.join(os.tmpdir(), `corvanel-tree-${crypto.createHash('sha256').update(ROOT).digest('hex').slice(0, 16)}.json`);
 
 /** @typedef {Record<string, { bytes: string, mtimeMs: number }>} Tree every file by its path in the project */
