@@ -52,8 +52,8 @@ interface Started {
 }
 
 /** Runs npm start's tool in the copy, as `npm start -- --no-open --port 0` would; stops it once it has served `asked`. */
-function start(asked = '/index.html'): Promise<Started> {
-  const { child } = processGroups.spawn(process.execPath, [path.join(project, 'tools', 'run.js'), path.join(project, 'tools', 'start.ts'), '--no-open', '--port', '0'], {
+function start(asked = '/index.html', port = '0'): Promise<Started> {
+  const { child } = processGroups.spawn(process.execPath, [path.join(project, 'tools', 'run.js'), path.join(project, 'tools', 'start.ts'), '--no-open', '--port', port], {
     cwd: project,
     env: { ...process.env, PATH: bin },
   });
@@ -136,6 +136,17 @@ describe('npm start and its web build', () => {
       expect.stringMatching(/^The web build stopped after \d+ s\.$/),
       'start: the web build failed',
     ]);
+  });
+
+  it.each(['abc', '65536'])('given --port %s, builds nothing, serves nothing, says why and ends', async (port) => {
+    standInNpx('builds');
+    expect(await start('/index.html', port)).toEqual({
+      url: undefined,
+      served: undefined,
+      status: 1,
+      errors: [`start: --port takes a whole number from 0 to 65535, not "${port}"`],
+    });
+    expect(builds()).toEqual([]);
   });
 
   it('serves nothing when the build cannot be run (no npx), and ends its progress line saying so', async () => {

@@ -10,7 +10,7 @@ import { folderAssetBundle, layeredAssetBundle } from '../src/platform/asset_bun
 import { listen } from '../src/platform/sockets/sockets.node';
 import { buildPage } from './build-page';
 import { chromiumPath } from './chromium';
-import { parseOptions, stopOnSignals } from './cli';
+import { parseOptions, portOption, stopOnSignals } from './cli';
 import { Progress, runWithProgress } from './progress';
 
 const ROOT = path.join(__dirname, '..');
@@ -90,16 +90,16 @@ async function main(): Promise<void> {
     args.filter((arg) => arg !== '--no-open'),
     { port: String(DEFAULT_PORT) },
   );
+  const port = portOption(options.port);
   // The page's script is served from assets/, as its sources are now; the web build holds the app.
   buildPage();
   await ensureWebBuild();
   const server = new LocalAssetServer({
     bundle: layeredAssetBundle(folderAssetBundle(path.join(ROOT, 'assets')), folderAssetBundle(WEB_BUILD, '')),
     listen,
-    port: Number(options.port),
+    port,
   });
-  const port = await server.start();
-  const url = `http://${LOOPBACK_HOST}:${port}/index.html`;
+  const url = `http://${LOOPBACK_HOST}:${await server.start()}/index.html`;
   process.stdout.write(`${url}\n`);
   stopOnSignals(() => server.stop());
   if (open) openAppWindow(url);
