@@ -5,6 +5,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'fs';
 import os from 'os';
 import path from 'path';
+import { endGroupsWithCommand } from '../test/support/command';
 import { load } from './load';
 import { table } from './report';
 import { startServer } from './servers';
@@ -51,6 +52,7 @@ function selfTimes(profile: CpuProfile, key: (frame: CallFrame) => string): { na
 }
 
 async function main(): Promise<void> {
+  endGroupsWithCommand();
   const [which = 'small', seconds = '10'] = process.argv.slice(2);
   if (!(which in FILES)) throw new Error(`which file: ${Object.keys(FILES).join(', ')}`);
   const site = makeSite();
