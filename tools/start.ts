@@ -46,6 +46,13 @@ async function ensureWebBuild(): Promise<void> {
       Atomics.wait(sleep, 0, 0, 250);
     }
   }
+  // Stopped while it builds (Ctrl-C, a kill), a start leaves no lock for the next one to wait out.
+  const stopped = () => {
+    rmSync(lock, { recursive: true, force: true });
+    process.exit(1);
+  };
+  process.once('SIGINT', stopped);
+  process.once('SIGTERM', stopped);
   try {
     if (isFresh()) return;
     const progress = new Progress(process.stderr, 'Building the web preview...');
@@ -58,6 +65,8 @@ async function ensureWebBuild(): Promise<void> {
     progress.finish(status === 0 ? `Built the web preview in ${progress.seconds}.` : `The web build stopped after ${progress.seconds}.`);
     if (status !== 0) throw new Error('the web build failed');
   } finally {
+    process.off('SIGINT', stopped);
+    process.off('SIGTERM', stopped);
     rmSync(lock, { recursive: true, force: true });
   }
 }
