@@ -1,3 +1,5 @@
+import { keepAwake, type KeepAwake } from '../platform/keep_awake/keep_awake';
+import { KeepAwakeLock } from '../platform/keep_awake/KeepAwakeLock';
 import { WebViewModel, type JavaScriptMode, type WebViewSettings } from '../platform/web_view/WebViewModel';
 import { createAssetServer, SERVER_HOST, type AssetServer } from './asset_server/asset_server';
 import { gameUrl } from './gameUrl';
@@ -21,7 +23,11 @@ export const GAME_WEB_VIEW_SETTINGS: WebViewSettings = {
 /** Said when the renderer of a view that replaced a dead one dies before its game has loaded. */
 export const RENDERER_DIED_LOADING = "The game's display stopped while the game was loading.";
 
-/** The game host: the loopback asset server, and the web view that shows the game from it. */
+/**
+ * The game host: the loopback asset server, and the web view that shows the
+ * game from it. It tells the page when its game runs, and keeps the screen on
+ * for as long.
+ */
 export class GameViewController {
   private listener: NavigationListener | undefined;
   /** Whether the web view replaces one whose renderer died, and its game has not loaded yet. */
@@ -31,12 +37,16 @@ export class GameViewController {
   private gameShown = false;
   private appActive = true;
   private running = false;
+  private readonly screenLock: KeepAwakeLock;
 
   constructor(
     readonly webView: WebViewModel = new WebViewModel(GAME_WEB_VIEW_SETTINGS),
     readonly server: AssetServer = createAssetServer(),
     private readonly host: string = SERVER_HOST,
-  ) {}
+    screen: KeepAwake = keepAwake,
+  ) {
+    this.screenLock = new KeepAwakeLock(screen);
+  }
 
   /**
    * Starts the server and, once it reports its port, loads the game. Not
@@ -135,6 +145,7 @@ export class GameViewController {
     if (running === this.running) return;
     this.running = running;
     void this.webView.postMessage(running ? GAME_RUN_MESSAGE : GAME_PAUSE_MESSAGE);
+    this.screenLock.set(running);
   }
 }
 
