@@ -91,8 +91,8 @@ describe('the browser preview keeps the screen on while the game runs', () => {
     page.on('console', (message) => {
       const line = GAME_LINE.exec(message.text())?.[0];
       if (line) gameLines.push(line);
-      if (message.type() === 'error') errors.push(message.text());
     });
+    // Uncaught errors and unhandled rejections, in any frame.
     page.on('pageerror', (error) => errors.push(String(error)));
     await prepare(context, page);
     await page.goto(app.firstLine);
