@@ -167,7 +167,7 @@ describe('the browser preview keeps the screen on while the game runs', () => {
       },
       ['request', 'refused'],
     ],
-    ['has no Screen Wake Lock', (_context, page) => page.addInitScript(withoutWakeLock), []],
+    ['has no Screen Wake Lock', async (_context, page) => void (await page.addInitScript(withoutWakeLock)), []],
   ])('plays where the browser %s, and says nothing of it', async (_name, prepare, asked) => {
     const { page, context, gameLines, errors } = await open(prepare);
     try {
