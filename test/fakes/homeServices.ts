@@ -5,6 +5,7 @@ import type { AppLifecycle } from '../../src/platform/app_lifecycle/app_lifecycl
 import { WindowFlagKeepAwake } from '../../src/platform/keep_awake/keep_awake.node';
 import type { DeviceOrientation, SystemChrome, SystemUiMode } from '../../src/platform/system_chrome/system_chrome';
 import { WebViewModel } from '../../src/platform/web_view/WebViewModel';
+import { webViewProvider } from '../../src/platform/web_view_provider/web_view_provider';
 
 /** System chrome that writes down what the page asks of it. */
 export class RecordingChrome implements SystemChrome {
@@ -46,7 +47,7 @@ export function recordingServices() {
   const server = { start: jest.fn(async () => 4711), stop: jest.fn(async () => undefined) };
   const webView = new WebViewModel(GAME_WEB_VIEW_SETTINGS);
   const screen = new WindowFlagKeepAwake();
-  const createController = jest.fn(() => new GameViewController(webView, server, '127.0.0.1', screen));
+  const createController = jest.fn(() => new GameViewController(webView, server, '127.0.0.1', webViewProvider, screen));
   const lifecycle = new SwitchedLifecycle();
   const services: HomePageServices = { chrome, createController, dialogs: new DialogRoute(), lifecycle };
   return { services, chrome, server, webView, screen, createController, lifecycle };
