@@ -1,7 +1,7 @@
 // Where our server's time goes under load: runs it with node --cpu-prof while
 // wrk asks for one file, then sums the profile's self time by function and by
 // file. Not one of the four benchmarks; the tool for a missed target.
-//   tsx bench/profile.ts [small|script|wasm] [seconds]
+//   node --import tsx bench/profile.ts [small|script|wasm] [seconds]
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'fs';
 import os from 'os';
 import path from 'path';

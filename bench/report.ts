@@ -37,7 +37,7 @@ export function printSection(section: Section): void {
   process.stdout.write(`\n## ${section.title}\n\n${section.body}\n\n${checksTable(section.checks)}\n`);
 }
 
-/** Runs one benchmark as a script of its own: `tsx bench/<name>.ts`. */
+/** Runs one benchmark as a script of its own: `node --import tsx bench/<name>.ts`. */
 export function runAlone(bench: () => Promise<Section>): void {
   endGroupsWithCommand();
   bench().then(printSection, (error: unknown) => {

@@ -157,7 +157,7 @@ describe('npm run screenshots', () => {
 // The memory benchmark runs each server in turn, as a child of its own: a signal there, at whichever.
 describe('the benchmarks', () => {
   it.each(SIGNALS)('on %s to the process group of one: end its servers, leaving nothing running or listening', async (_how, signal) => {
-    const command = await serving(['npx', 'tsx', 'bench/memory.ts'], () => true);
+    const command = await serving(['node', '--import', 'tsx', 'bench/memory.ts'], () => true);
     signalled(command.group, signal);
     expect(await leftOf(command)).toMatchObject(NOTHING_LEFT);
   });

@@ -155,17 +155,21 @@ export const processGroups = new ProcessGroups();
  * For a command run from a terminal (the screenshots, the benchmarks) rather
  * than by jest. The scripts it starts lead process groups of their own, which
  * the terminal's Ctrl-C does not reach: on SIGINT or SIGTERM they are ended
- * first, then it exits as the signal would have it. However else it ends (a
- * failure, a rejection nobody handled), they are sent SIGTERM as it exits.
+ * first, then it exits as the signal would have it; the same signal again
+ * (npm hands its script the one the terminal sent the group) changes nothing.
+ * However else it ends (a failure, a rejection nobody handled), they are sent
+ * SIGTERM as it exits. Run by Node itself (`node --import tsx`): tsx's own
+ * command kills its child outright when that is slow to answer a signal.
  */
 export function endGroupsWithCommand(): void {
   process.once('exit', () => processGroups.signalEvery('SIGTERM'));
+  let ending: Promise<void> | undefined;
   for (const [signal, status] of [
     ['SIGINT', 130],
     ['SIGTERM', 143],
   ] as const) {
-    process.once(signal, () => {
-      void processGroups.endEvery('SIGTERM').finally(() => process.exit(status));
+    process.on(signal, () => {
+      ending ??= processGroups.endEvery('SIGTERM').finally(() => process.exit(status));
     });
   }
 }
