@@ -29,16 +29,16 @@ module.exports = {
     '!**/*.test.ts',
     '!**/*.test.tsx',
     '!**/*.d.ts',
-    // The preview's variants: only the browser tests run them, and those are not part of this run.
+    // The preview's variants: only the browser tests run them, and those are not part of this run; but the
+    // preview frame's size, which a unit test runs here (the rest of that file is marked in it).
     '!src/**/*.web.ts',
-    '!src/**/*.web.tsx',
-    // Run only in the processes the tests spawn (npm start, npm run serve, the install step): Stryker's
-    // per-test coverage sees nothing there, so it would run none of their mutants and count them all unreached.
+    '!src/**/!(ScreenFrame).web.tsx',
+    // Run only in the processes the tests spawn (npm start, npm run serve): Stryker's per-test coverage sees
+    // nothing there, so it would run none of their mutants and count them all unreached.
     '!tools/run.js',
     '!tools/start.ts',
     '!tools/serve.ts',
     '!tools/chromium.ts',
-    '!tools/copy-player.js',
     // Run by hand to take the README's pictures, in a browser: no test runs it.
     '!tools/make-screenshots.ts',
   ],
