@@ -30,10 +30,14 @@ module.exports = {
     '!**/*.test.ts',
     '!**/*.test.tsx',
     '!**/*.d.ts',
-    // The preview's variants: only the browser tests run them, and those are not part of this run; but the
-    // preview frame's size, which a unit test runs here (the rest of that file is marked in it).
-    '!src/**/*.web.ts',
-    '!src/**/!(ScreenFrame).web.tsx',
+    // The preview's variants that only the browser tests run, and those are not part of this run. The others
+    // run here: the frame's size has a unit test (the rest of that file is marked in it), and the web view
+    // provider is Node's too.
+    '!src/game_host/asset_server/asset_server.web.ts',
+    '!src/platform/image_preload/image_preload.web.ts',
+    '!src/platform/keep_awake/keep_awake.web.ts',
+    '!src/platform/system_chrome/system_chrome.web.ts',
+    '!src/platform/web_view/WebViewHost.web.tsx',
     // Run only in the processes the tests spawn (npm start, npm run serve): Stryker's per-test coverage sees
     // nothing there, so it would run none of their mutants and count them all unreached.
     '!tools/run.js',
