@@ -226,7 +226,7 @@ describe('imports of a linked library, read against what is declared', () => {
     if (why === undefined) expect(problem).toBeUndefined();
     else {
       // It names the library, the file and line, the import and why.
-      const imported = line.replace(/^import (static )?/, '').replace(/(\.\*)?( as \w+)?;?$/, '');
+      const imported = line.replace(/^import (static )?/, '').replace(/( as \w+)?;?$/, '');
       expect(problem).toContain(`fixture-library: ${at} imports ${imported}: `);
       expect(problem).toContain(why);
     }

@@ -128,8 +128,8 @@ export function builtSources(library: LinkedLibrary): string[] {
   return jvmFiles(library.folder, UNBUILT_SOURCE_SETS);
 }
 
-/** The file an import stands in: what it may see depends on its module, language, package and file. */
-export interface Importer {
+/** A Java or Kotlin file of a module: what an import in it may see, and what may see its declarations, depend on these. */
+export interface ModuleFile {
   module: string;
   language: JvmLanguage;
   packageName: string;
@@ -139,7 +139,7 @@ export interface Importer {
 /** A top-level declaration, with where it was read. */
 interface Declared {
   declaration: JvmDeclaration;
-  origin: Importer;
+  origin: ModuleFile;
   /** A class the Android build writes (R, BuildConfig): what it holds is not read here. */
   written: boolean;
 }
@@ -156,13 +156,15 @@ export class DeclarationIndex {
 
   private addDeclared(packageName: string, declared: Declared[], source: string): void {
     if (!packageName) return;
-    this.packages.set(packageName, [...(this.packages.get(packageName) ?? []), ...declared]);
+    const known = this.packages.get(packageName) ?? [];
+    known.push(...declared);
+    this.packages.set(packageName, known);
     this.sources.set(packageName, (this.sources.get(packageName) ?? new Set<string>()).add(source));
   }
 
   /** Public classes the Android build writes into a module's package. */
   addWritten(packageName: string, names: readonly string[], module: string, source: string): void {
-    const origin: Importer = { module, language: 'java', packageName, file: '' };
+    const origin: ModuleFile = { module, language: 'java', packageName, file: '' };
     const declaration = (name: string): JvmDeclaration => ({ name, kind: 'class', visibility: 'public', static: false, modifiers: [], javaNames: [], members: [] });
     this.addDeclared(packageName, names.map((name) => ({ declaration: declaration(name), origin, written: true })), source);
   }
@@ -172,7 +174,7 @@ export class DeclarationIndex {
     for (const file of files) {
       const language = languageOf(file)!;
       const { packageName, declarations } = parseJvmFile(readFileSync(file, 'utf8'), language, path.basename(file));
-      const origin: Importer = { module, language, packageName, file };
+      const origin: ModuleFile = { module, language, packageName, file };
       this.addDeclared(packageName, declarations.map((declaration) => ({ declaration, origin, written: false })), source);
     }
   }
@@ -187,7 +189,7 @@ export class DeclarationIndex {
    * through the longest dotted prefix that is a package here (what follows is
    * a declaration, then its members); 'unknown' when no prefix is a package here.
    */
-  resolve(imported: JvmImport, importer: Importer): 'resolved' | 'unknown' | string {
+  resolve(imported: JvmImport, importer: ModuleFile): 'resolved' | 'unknown' | string {
     const parts = imported.name.split('.');
     for (let length = parts.length; length > 0; length--) {
       const packageName = parts.slice(0, length).join('.');
@@ -215,7 +217,7 @@ function qualifiedName({ origin }: Declared, chain: JvmDeclaration[]): string {
 }
 
 /** Why a file of the importer's language cannot import this top-level declaration by name, if it cannot. */
-function topLevelRule(declaration: JvmDeclaration, importer: Importer): string | undefined {
+function topLevelRule(declaration: JvmDeclaration, importer: ModuleFile): string | undefined {
   const { name, kind } = declaration;
   if (importer.language === 'kotlin' && kind === 'facade') return `${name} is a Kotlin file's class for Java: Kotlin imports what the file declares`;
   if (importer.language === 'java' && !TYPE_KINDS.has(kind)) return `${name} is a Kotlin ${kind}: Java sees it only in its file's class`;
@@ -228,7 +230,7 @@ function topLevelRule(declaration: JvmDeclaration, importer: Importer): string |
  * of the import fits what it names and the importer may see every step.
  * 'resolved', or why not.
  */
-function follow(top: Declared, chain: JvmDeclaration[], path: string[], imported: JvmImport, importer: Importer): string {
+function follow(top: Declared, chain: JvmDeclaration[], path: string[], imported: JvmImport, importer: ModuleFile): string {
   const container = chain[chain.length - 1];
   const qualified = qualifiedName(top, chain);
   const java = importer.language === 'java';
@@ -259,7 +261,7 @@ function follow(top: Declared, chain: JvmDeclaration[], path: string[], imported
 }
 
 /** Why an import cannot go from a declaration to this member of it, by the importing file's language, if it cannot. */
-function memberRule(container: JvmDeclaration, member: JvmDeclaration, last: boolean, kotlinContainer: boolean, imported: JvmImport, importer: Importer): string | undefined {
+function memberRule(container: JvmDeclaration, member: JvmDeclaration, last: boolean, kotlinContainer: boolean, imported: JvmImport, importer: ModuleFile): string | undefined {
   const type = TYPE_KINDS.has(member.kind);
   if (importer.language === 'kotlin') {
     if (type || member.kind === 'entry' || (kotlinContainer && container.kind === 'object')) return undefined;
@@ -274,7 +276,7 @@ function memberRule(container: JvmDeclaration, member: JvmDeclaration, last: boo
 }
 
 /** Why the declaration an import ends at cannot be imported so, or is not visible to the importing file, if so. */
-function fits(top: Declared, chain: JvmDeclaration[], imported: JvmImport, importer: Importer): string | undefined {
+function fits(top: Declared, chain: JvmDeclaration[], imported: JvmImport, importer: ModuleFile): string | undefined {
   const { origin } = top;
   const end = chain[chain.length - 1];
   const qualified = qualifiedName(top, chain);
@@ -356,7 +358,7 @@ export function declarationIndex(root: string, libraries: readonly LinkedLibrary
 /** An import in a library's built sources, with the file it stands in. */
 export interface LibraryImport {
   imported: JvmImport;
-  importer: Importer;
+  importer: ModuleFile;
 }
 
 export function importsOf(library: LinkedLibrary): LibraryImport[] {
@@ -381,7 +383,7 @@ export function unresolvedImports(root: string, libraries: readonly LinkedLibrar
       if (resolution === 'resolved') return [];
       if (resolution === 'unknown' && outsidePrefixOf(imported)) return [];
       const why = resolution === 'unknown' ? 'no package of React Native or a linked library holds it, nor is it of a prefix left to outside npm' : resolution;
-      return [`${library.name}: ${path.relative(root, importer.file)}:${imported.line} imports ${imported.name}: ${why}`];
+      return [`${library.name}: ${path.relative(root, importer.file)}:${imported.line} imports ${imported.name}${imported.wildcard ? '.*' : ''}: ${why}`];
     }),
   );
 }
