@@ -169,21 +169,24 @@ function propertyJavaNames(name: string, modifiers: string[], mutable: boolean):
   return modifiers.includes('lateinit') ? [name, ...accessors] : accessors;
 }
 
+/** An enum body's entries, up to the `;` that ends them when members follow, and where its members start. */
+function enumEntries(flat: string): { entries: JvmDeclaration[]; membersFrom: number } {
+  const end = flat.indexOf(';');
+  const entries = flat
+    .slice(0, end < 0 ? flat.length : end)
+    .split(',')
+    .flatMap((entry) => {
+      const name = /^\s*(?:@[\w.]+(?:\s*\(\s*\))?\s*)*([A-Za-z_$][\w$]*)/.exec(entry)?.[1];
+      return name ? [declaration(name, 'entry', 'public', true, [], [])] : [];
+    });
+  return { entries, membersFrom: end < 0 ? flat.length : end + 1 };
+}
+
 /** Kotlin's declarations in a stretch of code: a file's top level, or a class's or object's body. */
 function kotlinDeclarations(reading: Reading, from: number, to: number, container: JvmDeclaration | undefined): JvmDeclaration[] {
   const flat = level(reading.code, reading.pairs, from, to);
-  const found: JvmDeclaration[] = [];
-  let start = 0;
-  if (container?.kind === 'enum') {
-    // The entries come first, up to a `;` if members follow.
-    const end = flat.indexOf(';');
-    const entries = end < 0 ? flat : flat.slice(0, end);
-    start = end < 0 ? flat.length : end + 1;
-    for (const entry of entries.split(',')) {
-      const name = /^\s*(?:@[\w.]+(?:\s*\(\s*\))?\s*)*([A-Za-z_]\w*)/.exec(entry)?.[1];
-      if (name) found.push(declaration(name, 'entry', 'public', true, [], []));
-    }
-  }
+  // An enum's entries come first, up to a `;` if members follow.
+  const { entries: found, membersFrom: start } = container?.kind === 'enum' ? enumEntries(flat) : { entries: [], membersFrom: 0 };
   const matches = [...flat.slice(start).matchAll(KOTLIN_DECLARATION)].map((match) => ({ match, at: start + match.index }));
   matches.forEach(({ match, at }, index) => {
     const modifiers = [...match[1].matchAll(new RegExp(KOTLIN_MODIFIER, 'g'))].map((modifier) => modifier[0].replace(/\s*\(.*$/, ''));
@@ -222,16 +225,8 @@ const JAVA_MEMBER = new RegExp(String.raw`^\s*((?:${JAVA_MODIFIER}\s*)*)([^]*)$`
 /** Java's declarations in a stretch of code: a file's top level, or a type's body, read member by member. */
 function javaDeclarations(reading: Reading, from: number, to: number, container: JvmDeclaration | undefined): JvmDeclaration[] {
   const flat = level(reading.code, reading.pairs, from, to);
-  const found: JvmDeclaration[] = [];
-  let start = 0;
-  if (container?.kind === 'enum') {
-    const end = flat.indexOf(';');
-    start = end < 0 ? flat.length : end + 1;
-    for (const constant of flat.slice(0, start).split(',')) {
-      const name = /^\s*(?:@[\w.]+(?:\s*\(\s*\))?\s*)*([A-Za-z_$][\w$]*)/.exec(constant)?.[1];
-      if (name) found.push(declaration(name, 'entry', 'public', true, [], []));
-    }
-  }
+  // An enum's entries come first, up to a `;` if members follow.
+  const { entries: found, membersFrom: start } = container?.kind === 'enum' ? enumEntries(flat) : { entries: [], membersFrom: 0 };
   // Members end at a `;` or at the brace that closes their body.
   const inInterface = container?.kind === 'interface';
   for (let at = start; at < flat.length; ) {
@@ -246,13 +241,13 @@ function javaDeclarations(reading: Reading, from: number, to: number, container:
       const kind: DeclarationKind = type[1] === 'enum' ? 'enum' : type[1] === 'class' || type[1] === 'record' ? 'class' : 'interface';
       const nested = declaration(type[2], kind, visibility, container !== undefined && (modifiers.includes('static') || inInterface || kind !== 'class' || type[1] === 'record'), [], []);
       const open = rest.indexOf('{');
-      const body = at + (end - at - rest.length) + open;
+      const body = end - rest.length + open;
       if (open >= 0) nested.members.push(...javaDeclarations(reading, from + body + 1, reading.pairs.get(from + body) ?? to, nested));
       found.push(nested);
     } else if (container && !rest.startsWith('{')) {
       const head = rest.split('=')[0];
       const method = /([A-Za-z_$][\w$]*)\s*\($/.exec(head.split('(')[0] + '(');
-      const isStatic = modifiers.includes('static') || inInterface;
+      // An interface's fields are static; its methods only when they say so.
       if (head.includes('(') && method) found.push(declaration(method[1], 'function', visibility, modifiers.includes('static'), [], []));
       else {
         // `int a = 1, b;`: each declarator's name stands before its `=`.
@@ -260,7 +255,7 @@ function javaDeclarations(reading: Reading, from: number, to: number, container:
         while (/<[^<>]*>/.test(declarators)) declarators = declarators.replace(/<[^<>]*>/g, ' ');
         for (const declarator of declarators.split(',')) {
           const name = /([A-Za-z_$][\w$]*)\s*(?:\[\s*\]\s*)*$/.exec(declarator.split('=')[0].replace(/[;}]\s*$/, ''))?.[1];
-          if (name) found.push(declaration(name, 'property', visibility, isStatic, [], []));
+          if (name) found.push(declaration(name, 'property', visibility, modifiers.includes('static') || inInterface, [], []));
         }
       }
     }
