@@ -1,3 +1,5 @@
+import { keepAwake, type KeepAwake } from '../platform/keep_awake/keep_awake';
+import { KeepAwakeLock } from '../platform/keep_awake/KeepAwakeLock';
 import { WebViewModel, type JavaScriptMode, type WebViewSettings } from '../platform/web_view/WebViewModel';
 import { webViewProvider, type WebViewProvider } from '../platform/web_view_provider/web_view_provider';
 import { createAssetServer, SERVER_HOST, type AssetServer } from './asset_server/asset_server';
@@ -22,7 +24,11 @@ export const GAME_WEB_VIEW_SETTINGS: WebViewSettings = {
 /** Said when the renderer of a view that replaced a dead one dies before its game has loaded. */
 export const RENDERER_DIED_LOADING = "The game's display stopped while the game was loading.";
 
-/** The game host: the loopback asset server, and the web view that shows the game from it. */
+/**
+ * The game host: the loopback asset server, and the web view that shows the
+ * game from it. It tells the page when its game runs, and keeps the screen on
+ * for as long.
+ */
 export class GameViewController {
   private listener: NavigationListener | undefined;
   /** Whether the web view replaces one whose renderer died, and its game has not loaded yet. */
@@ -32,13 +38,17 @@ export class GameViewController {
   private gameShown = false;
   private appActive = true;
   private running = false;
+  private readonly screenLock: KeepAwakeLock;
 
   constructor(
     readonly webView: WebViewModel = new WebViewModel(GAME_WEB_VIEW_SETTINGS),
     readonly server: AssetServer = createAssetServer(),
     private readonly host: string = SERVER_HOST,
     private readonly provider: WebViewProvider = webViewProvider,
-  ) {}
+    screen: KeepAwake = keepAwake,
+  ) {
+    this.screenLock = new KeepAwakeLock(screen);
+  }
 
   /**
    * Asks whether a web view can be made, then starts the server and, once it
@@ -146,6 +156,7 @@ export class GameViewController {
     if (running === this.running) return;
     this.running = running;
     void this.webView.postMessage(running ? GAME_RUN_MESSAGE : GAME_PAUSE_MESSAGE);
+    this.screenLock.set(running);
   }
 }
 
