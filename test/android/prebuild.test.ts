@@ -4,7 +4,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 import { MOVIE_PATH } from '../../src/game_host/gameUrl';
 import { LOOPBACK_HOST } from '../../src/game_host/LocalAssetServer';
 import { copyProject, stalePage } from '../support/projectCopy';
-import { expo, ROOT } from './expoCli';
+import { autolinking, expo, ROOT } from './expoCli';
 
 // The Android project prebuild makes from the app's configuration and config
 // plugins, made in a copy of the project so the real one gets no android/.
@@ -30,7 +30,7 @@ let edit: string;
 beforeAll(async () => {
   // The page's script is built in the copy, from the copy's page source, into the copy's own assets: nothing prebuild
   // writes reaches the project's. The movie's folder is linked in, as a movie kept elsewhere may be.
-  project = copyProject('corvanel-prebuild-', ['plugins']);
+  project = copyProject('corvanel-prebuild-', ['plugins', 'modules']);
   for (const file of ['package.json', 'app.json']) copyFileSync(path.join(ROOT, file), path.join(project, file));
   const movieFolder = path.dirname(MOVIE_PATH.slice(1));
   cpSync(path.join(ROOT, 'assets'), path.join(project, 'assets'), { recursive: true, filter: (file) => file !== path.join(ROOT, movieFolder) });
@@ -71,6 +71,15 @@ describe('npx expo prebuild --platform android', () => {
     expect(AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$['android:label']).toBe('@string/app_name');
     const gradle = readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
     expect(gradle).toMatch(/applicationId 'com\.corvanel\.flashgame'/);
+  });
+
+  // Gradle's settings ask autolinking from the project's root for the modules to build.
+  it("builds the app's own native modules, through autolinking as the generated settings run it", () => {
+    expect(readFileSync(path.join(android, 'settings.gradle'), 'utf8')).toMatch(/^expoAutolinking\.useExpoModules\(\)$/m);
+    const own = readdirSync(path.join(project, 'modules')).map((name) => path.join(project, 'modules', name, 'android'));
+    const linked = autolinking(project, 'resolve').modules.flatMap((module: { projects: { sourceDir: string }[] }) => module.projects.map((each) => each.sourceDir));
+    expect(own).not.toEqual([]);
+    expect(linked).toEqual(expect.arrayContaining(own));
   });
 
   it('starts in portrait and declares no locales of its own', () => {
