@@ -23,7 +23,7 @@ function copyServedTrees(projectRoot, androidAssets) {
 }
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
-module.exports = function withGameAssets(config) {
+function withGameAssets(config) {
   return withDangerousMod(config, [
     'android',
     (config) => {
@@ -33,4 +33,7 @@ module.exports = function withGameAssets(config) {
       return config;
     },
   ]);
-};
+}
+
+module.exports = withGameAssets;
+module.exports.SERVED_TREES = SERVED_TREES;
