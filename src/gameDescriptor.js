@@ -62,10 +62,14 @@ function checked(object, where, key, valid, what) {
 
 /**
  * @param {unknown} value
+ * @param {string} where its place in app.json
  * @returns {Record<string, unknown>}
  */
-function entry(value) {
-  return typeof value === 'object' && value !== null ? /** @type {Record<string, unknown>} */ (value) : {};
+function entry(value, where) {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`app.json: ${where} is ${value === undefined ? 'missing' : `${JSON.stringify(value)}, not an object`}`);
+  }
+  return /** @type {Record<string, unknown>} */ (value);
 }
 
 /**
@@ -75,8 +79,8 @@ function entry(value) {
  * @returns {GameDescriptor}
  */
 function readGameDescriptor(expo) {
-  const config = entry(expo);
-  const game = entry(entry(config.extra).game);
+  const config = entry(expo, 'expo');
+  const game = entry(entry(config.extra, 'expo.extra').game, 'expo.extra.game');
   const color = (/** @type {Record<string, unknown>} */ object, /** @type {string} */ where, /** @type {string} */ key) =>
     checked(object, where, key, (value) => COLOR.test(value), 'a colour #RRGGBB').toLowerCase();
   const orientation = (/** @type {Record<string, unknown>} */ object, /** @type {string} */ where, /** @type {string} */ key) =>
@@ -88,7 +92,7 @@ function readGameDescriptor(expo) {
   return {
     name: text(config, 'expo', 'name'),
     shortName: text(game, 'expo.extra.game', 'shortName'),
-    id: checked(entry(config.android), 'expo.android', 'package', (value) => APPLICATION_ID.test(value), 'an Android application id (names of letters, digits and _ joined by dots, each starting with a letter)'),
+    id: checked(entry(config.android, 'expo.android'), 'expo.android', 'package', (value) => APPLICATION_ID.test(value), 'an Android application id (names of letters, digits and _ joined by dots, each starting with a letter)'),
     movie: checked(game, 'expo.extra.game', 'movie', (value) => !value.startsWith('/') && !value.split('/').some((name) => name === '' || name === '.' || name === '..'), 'an asset key (a path such as assets/webview/flash/game.swf)'),
     primaryColor: color(config, 'expo', 'primaryColor'),
     backgroundColor: color(config, 'expo', 'backgroundColor'),

@@ -7,6 +7,7 @@
 const fs = require('fs');
 const path = require('path');
 const { readGameDescriptor } = require('../src/gameDescriptor');
+const { SERVED_TREES } = require('./served-trees');
 
 const ROOT = path.join(__dirname, '..');
 
@@ -17,8 +18,6 @@ const ROOT = path.join(__dirname, '..');
  */
 function describeGame(expo, projectRoot) {
   const game = readGameDescriptor(expo);
-  // Here, not at the top: the plugin needs the page's build, which needs this.
-  const { SERVED_TREES } = require('../plugins/withGameAssets');
   const file = path.join(projectRoot, game.movie);
   if (!SERVED_TREES.some((tree) => game.movie.startsWith(`${tree}/`)) || !fs.statSync(file, { throwIfNoEntry: false })?.isFile()) {
     throw new Error(`app.json: expo.extra.game.movie is ${JSON.stringify(game.movie)}, which names no file under ${SERVED_TREES.join(' or ')}`);

@@ -3,7 +3,8 @@
 // to update.
 import path from 'path';
 import type { Browser, Page } from 'puppeteer';
-import { gameUrl } from '../../src/game_host/gameUrl';
+import { GAME_LINE, LINES } from '../../game/sampleGame';
+import { gameUrl, MOVIE_PATH } from '../../src/game_host/gameUrl';
 import { LOOPBACK_HOST, LocalAssetServer } from '../../src/game_host/LocalAssetServer';
 import { pageFailureReason } from '../../src/game_host/pageMessages';
 import { folderAssetBundle, layeredAssetBundle } from '../../src/platform/asset_bundle/asset_bundle.node';
@@ -11,7 +12,6 @@ import { listen } from '../../src/platform/sockets/sockets.node';
 import { OLDEST_WEB_VIEW } from '../../tools/build-page';
 import { makeAssetFolder } from '../support/assetFolder';
 import { ROOT } from '../support/command';
-import { GAME_LINE } from '../support/gameLine';
 import { PHONE_BRIDGE } from '../support/phoneBridge';
 import { colourDistance, decodePng, type Rgb } from '../support/pixels';
 import { launchOldChromium, WITH_LANGUAGE, type OldVersion } from '../support/oldChromium';
@@ -21,7 +21,7 @@ import { until } from '../support/until';
 // Unpacking a browser on the first run, and an old engine in software, on a busy machine.
 jest.setTimeout(240_000);
 
-const MOVIE = swfStageSize(path.join(ROOT, 'assets', 'webview', 'flash', 'corvanel.swf'));
+const MOVIE = swfStageSize(path.join(ROOT, MOVIE_PATH));
 /** A phone in landscape. */
 const SCREEN = { width: 915, height: 412, deviceScaleFactor: 2, hasTouch: true };
 
@@ -29,7 +29,7 @@ const SCREEN = { width: 915, height: 412, deviceScaleFactor: 2, hasTouch: true }
 const PARENT = `<!doctype html><title>parent</title><script>
   window.heard = [];
   addEventListener('message', (event) => { if (event.origin === location.origin) heard.push(event.data); });
-</script><iframe src="webview/ruffle.html?swf=/assets/webview/flash/corvanel.swf" style="width: 915px; height: 412px; border: 0"></iframe>`;
+</script><iframe src="webview/ruffle.html?swf=${MOVIE_PATH}" style="width: 915px; height: 412px; border: 0"></iframe>`;
 
 describe('the game page in old engines', () => {
   const fixture = makeAssetFolder({ 'parent.html': PARENT });
@@ -123,12 +123,12 @@ describe('the game page in old engines', () => {
       expect(share).toBeGreaterThanOrEqual(0.03);
     });
 
-    it('starts a round at a tap on the stage', async () => {
+    it('starts a round of the sample game at a tap on the stage', async () => {
       const from = lines.length;
       await page.waitForFunction(() => (document.getElementById('player') as unknown as { ruffle(): { isPlaying: boolean } }).ruffle().isPlaying);
       await page.touchscreen.tap(SCREEN.width / 2, SCREEN.height / 2);
-      await until(() => lines.slice(from).some((line) => GAME_LINE.exec(line)?.[0] === 'corvanel start'), 60_000);
-      expect(lines.slice(from).flatMap((line) => GAME_LINE.exec(line) ?? [])).toContain('corvanel start');
+      await until(() => lines.slice(from).some((line) => LINES.start.test(GAME_LINE.exec(line)?.[0] ?? '')), 60_000);
+      expect(lines.slice(from).flatMap((line) => GAME_LINE.exec(line) ?? [])).toContainEqual(expect.stringMatching(LINES.start));
     });
   });
 
