@@ -97,7 +97,7 @@ function buildGuard(guard) {
 /**
  * The theme's primary colour, as the app's theme makes it from the descriptor's seed.
  * @param {string} root the project
- * @returns {string} a CSS colour
+ * @returns {string} #rrggbb
  */
 function themePrimary(root) {
   const { outputFiles } = require('esbuild').buildSync({
@@ -110,7 +110,10 @@ function themePrimary(root) {
   });
   const theme = { exports: /** @type {{ appTheme?: () => import('../src/theme').AppTheme }} */ ({}) };
   new Function('module', 'exports', 'require', outputFiles[0].text)(theme, theme.exports, require);
-  return /** @type {NonNullable<typeof theme.exports.appTheme>} */ (theme.exports.appTheme)().colors.primary;
+  const primary = /** @type {NonNullable<typeof theme.exports.appTheme>} */ (theme.exports.appTheme)().colors.primary;
+  // As #rrggbb, which every web view takes: the theme writes its colours as rgba(), opaque here.
+  const channels = /** @type {RegExpMatchArray} */ (primary.match(/\d+/g)).slice(0, 3);
+  return `#${channels.map((channel) => Number(channel).toString(16).padStart(2, '0')).join('')}`;
 }
 
 /** @param {string} text */

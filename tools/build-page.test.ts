@@ -1,10 +1,12 @@
 import { parse } from 'acorn';
 import { spawnSync } from 'child_process';
 import { transformSync } from 'esbuild';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'fs';
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'fs';
 import os from 'os';
 import path from 'path';
 import vm from 'vm';
+import { argb } from '../src/gameDescriptor';
 import { copyProject } from '../test/support/projectCopy';
 import { buildPage, OLDEST_WEB_VIEW } from './build-page';
 
@@ -107,6 +109,32 @@ describe('node tools/build-page.js', () => {
     expect(runCli()).toEqual({ status: 0, stdout: 'page: assets/webview/page.js is up to date\n', stderr: '' });
     writeFileSync(path.join(project, 'page', 'main.ts'), 'export const broken = ;\n');
     expect(runCli()).toEqual({ status: 1, stdout: '', stderr: expect.stringMatching(/^build-page: Build failed with 1 error:\n.*Unexpected ";"/) });
+  });
+
+  it("writes the page's title and its indicator's colour in from the descriptor, replacing a link there rather than writing through it", () => {
+    const descriptor = path.join(project, 'app.json');
+    const app = JSON.parse(readFileSync(descriptor, 'utf8'));
+    Object.assign(app.expo.extra.game, { shortName: 'Tall & <Test>', themeSeed: '#ff5722' });
+    writeFileSync(descriptor, JSON.stringify(app));
+    const html = path.join(project, 'assets', 'webview', 'ruffle.html');
+    const elsewhere = path.join(project, 'elsewhere.html');
+    writeFileSync(elsewhere, 'not the page');
+    mkdirSync(path.dirname(html), { recursive: true });
+    symlinkSync(elsewhere, html);
+    expect(runCli().status).toBe(0);
+    const primary = new SchemeTonalSpot(Hct.fromInt(argb('#ff5722')), false, 0).primary;
+    const written = readFileSync(html, 'utf8');
+    expect([/<title>(.*)<\/title>/.exec(written)?.[1], /\.ring \{[^}]*solid (#[0-9a-f]{6});/.exec(written)?.[1]]).toEqual([
+      'Tall &amp; &lt;Test&gt;',
+      `#${(primary & 0xffffff).toString(16).padStart(6, '0')}`,
+    ]);
+    expect([lstatSync(html).isSymbolicLink(), readFileSync(elsewhere, 'utf8')]).toEqual([false, 'not the page']);
+  });
+
+  it('refuses a mark in the page it has nothing for, naming it', () => {
+    const template = path.join(project, 'page', 'ruffle.html');
+    writeFileSync(template, readFileSync(template, 'utf8').replace('{{shortName}}', '{{title}}'));
+    expect(runCli()).toEqual({ status: 1, stdout: '', stderr: `build-page: ${template}: {{title}} names nothing the page's build writes in\n` });
   });
 });
 
