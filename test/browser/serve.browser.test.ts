@@ -7,7 +7,7 @@ import { PAGE_FAILURE_PREFIX, PAGE_LOADED_MESSAGE } from '../../src/game_host/pa
 import { launchChromium } from '../../tools/chromium';
 import { freePort, ROOT, runScript, type Running } from '../support/command';
 import { PHONE_BRIDGE } from '../support/phoneBridge';
-import { LINES } from '../../game/sampleGame';
+import { GAME_LINE, LINES } from '../../game/sampleGame';
 import { GAME } from '../../src/game';
 import { MOVIE_PATH } from '../../src/game_host/gameUrl';
 
@@ -36,7 +36,7 @@ const WATCH_PLAYER = () => {
 
 /** The sample game's count of plays, from its first line. */
 async function plays(page: Page): Promise<number> {
-  const line = await page.waitForEvent('console', { predicate: (m) => LINES.ready.test(m.text()), timeout: 60_000 });
+  const line = await page.waitForEvent('console', { predicate: (m) => LINES.ready.test(GAME_LINE.exec(m.text())?.[0] ?? ''), timeout: 60_000 });
   return Number(/plays=(\d+)/.exec(line.text())![1]);
 }
 
@@ -159,9 +159,8 @@ describe('npm run serve in real Chromium', () => {
     let page: Page;
     beforeAll(async () => {
       page = await context.newPage();
-      const played = plays(page);
       await page.goto(serving!.firstLine);
-      await played;
+      await page.waitForFunction(() => (window as unknown as { movieLoaded?: boolean }).movieLoaded === true, null, { timeout: 60_000 });
     });
     afterAll(() => page.close());
 
