@@ -8,6 +8,7 @@ import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } f
 import path from 'path';
 import type { Browser } from 'playwright-core';
 import { XML } from 'expo/config-plugins';
+import { SAMPLE_APP, STAGE as SAMPLE_STAGE } from '../../game/sampleGame';
 import { GAME } from '../../src/game';
 import { launchChromium } from '../../tools/chromium';
 import { expo } from '../android/expoCli';
@@ -56,17 +57,17 @@ beforeAll(() => {
 afterAll(() => rmSync(project, { recursive: true, force: true }));
 
 it('is a game unlike the sample game in each fact the descriptor and the movie give', () => {
-  const facts = (movie: string, game: { name: string; id: string; stageColor: string; playOrientation: string }, file: string) => ({
+  const facts = (movie: string, game: { name: string; id: string; stageColor: string; playOrientation: string }, stage: object) => ({
     folder: path.dirname(movie),
     file: path.basename(movie),
-    stage: swfStageSize(file),
+    stage,
     name: game.name,
     id: game.id,
     stageColor: game.stageColor,
     playOrientation: game.playOrientation,
   });
-  const tall = facts(MOVIE, TALL, path.join(project, MOVIE));
-  const sample = facts(GAME.movie, GAME, path.join(ROOT, GAME.movie));
+  const tall = facts(MOVIE, TALL, swfStageSize(path.join(project, MOVIE)));
+  const sample = facts(SAMPLE_APP.movie, SAMPLE_APP, SAMPLE_STAGE);
   expect(tall.stage).toEqual(STAGE);
   expect(Object.keys(tall).filter((fact) => JSON.stringify(tall[fact as keyof typeof tall]) === JSON.stringify(sample[fact as keyof typeof sample]))).toEqual([]);
 });

@@ -174,11 +174,13 @@ describe('the browser preview that npm start serves', () => {
   });
 
   it("shows the game over the whole screen, BACK floating over it in the app's green 16 from its bottom-right corner", async () => {
-    const { screen, picture, game, button } = await layout(page, {
-      picture: '[data-testid="game-background"]',
-      game: GAME_FRAME,
-      button: '[aria-label="BACK"]',
-    });
+    const selectors = { picture: '[data-testid="game-background"]', game: GAME_FRAME, button: '[aria-label="BACK"]' };
+    // The pointer stays where PLAY was pressed: where BACK is when the game keeps the start
+    // screen's orientation, which then shows its hover. Off it, BACK shows its own colour.
+    await page.mouse.move(0, 0);
+    let found = await layout(page, selectors);
+    for (const deadline = Date.now() + 5_000; found.button.fill !== APP_GREEN && Date.now() < deadline; ) found = await layout(page, selectors);
+    const { screen, picture, game, button } = found;
     expect([placeOf(picture), placeOf(game)]).toEqual([screen, screen]);
     expect([screen.right - button.right, screen.bottom - button.bottom]).toEqual([16, 16]);
     expect(button.fill).toBe(APP_GREEN);
