@@ -155,6 +155,12 @@ function play(movie: URL, player: PlayerElement): void {
           splashScreen: false,
           logLevel: 'info',
           openUrlMode: 'deny',
+          // No URL opened (with openUrlMode), no ExternalInterface or fscommand; the page's
+          // policy refuses the movie's loads elsewhere. 'none' refuses nothing more that leads
+          // out in this player, and newer ones refuse the movie's saves under it.
+          allowNetworking: 'internal',
+          // Hidden, the movie waits (the page suspends it): no ticking on in a worker.
+          backgroundExecutionMode: 'none',
           quality: stageQuality(),
         })
         .catch((error: unknown) => {
@@ -183,5 +189,9 @@ function start(): void {
 }
 
 closeExits();
+// What the page's policy refused, on its console: the refused call itself fails quietly.
+document.addEventListener('securitypolicyviolation', (event) => {
+  console.warn(`refused by the page's policy (${event.effectiveDirective}): ${event.blockedURI || 'inline'}`);
+});
 // The player's script, the page's last, has run by then.
 document.addEventListener('DOMContentLoaded', start);
