@@ -9,6 +9,7 @@ import {
   pageFailureMessage,
 } from '../src/game_host/pageMessages';
 import { closeExits } from './exits';
+import { sayRefusals } from './policyRefusals';
 import type { PlayerElement } from './ruffle';
 import { stageQuality } from './stageQuality';
 import { tellApp } from './tellApp';
@@ -189,12 +190,6 @@ function start(): void {
 }
 
 closeExits();
-// What the page's policy refused, on its console: the refused call itself fails quietly.
-// The policy allows eval: an engine of Chrome 80's age reports one as it compiles the player's
-// WebAssembly, looking for a 'wasm-eval' it does not know, and compiles it all the same.
-document.addEventListener('securitypolicyviolation', (event) => {
-  if (event.blockedURI === 'eval' || event.blockedURI === 'wasm-eval') return;
-  console.warn(`refused by the page's policy (${event.effectiveDirective}): ${event.blockedURI || 'inline'}`);
-});
+sayRefusals();
 // The player's script, the page's last, has run by then.
 document.addEventListener('DOMContentLoaded', start);

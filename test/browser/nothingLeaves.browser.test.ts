@@ -10,6 +10,7 @@ import path from 'path';
 import type { Browser as PlaywrightBrowser } from 'playwright-core';
 import type { Browser as PuppeteerBrowser } from 'puppeteer';
 import { LOOPBACK_HOST, LocalAssetServer } from '../../src/game_host/LocalAssetServer';
+import { REFUSED_PREFIX } from '../../page/policyRefusals';
 import { PAGE_LOADED_MESSAGE } from '../../src/game_host/pageMessages';
 import { folderAssetBundle, layeredAssetBundle } from '../../src/platform/asset_bundle/asset_bundle.node';
 import { listen } from '../../src/platform/sockets/sockets.node';
@@ -17,6 +18,7 @@ import { launchChromium } from '../../tools/chromium';
 import { makeAssetFolder } from '../support/assetFolder';
 import { ROOT } from '../support/command';
 import { launchOldChromium, WITH_LANGUAGE } from '../support/oldChromium';
+import { GAME_LINE } from '../support/gameLine';
 import { PHONE_BRIDGE } from '../support/phoneBridge';
 import { until } from '../support/until';
 
@@ -108,8 +110,19 @@ const MOVIE_LOADS = ['/urlloader', '/urlloader-post', '/loader.png', '/sound.mp3
 
 /** What the player says as it opens no URL, for its networking option (its openUrlMode would say another thing). */
 const NO_URL_OPENED = /SWF tried to open a URL, but opening URLs is not allowed/;
-const REFUSED = /^refused by the page's policy \(([a-z-]+)\): (.*)$/;
+const REFUSED = new RegExp(`^${REFUSED_PREFIX} \\(([a-z-]+)\\): (.*)$`);
 const MOVIE_LINE = /\bcallsout ([a-z-]+) (.*?)(?: color: .*)?$/;
+
+/** Stands in for the browser hiding the page, then showing it again once the movie has had time for a beat. */
+const HIDE_AND_SHOW = `(async () => {
+  const hidden = (value) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  hidden(true);
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  hidden(false);
+})()`;
 
 /** A tab of either engine, as these tests drive it. */
 interface Tab {
@@ -164,6 +177,10 @@ describe('nothing leaves the game page', () => {
     expect(await until(settled, 120_000)).toBe(true);
     const from = beats(tab);
     expect(await until(() => beats(tab) >= from + 2, 60_000)).toBe(true);
+    // Hidden a while, as off screen, and shown again: the player would tick on from a worker.
+    await tab.evaluate(HIDE_AND_SHOW);
+    const shown = beats(tab);
+    expect(await until(() => beats(tab) >= shown + 1, 60_000)).toBe(true);
   }
 
   /** Makes each of the page's calls out, and waits for as many refusals. */
@@ -248,6 +265,24 @@ describe('nothing leaves the game page', () => {
       const tab = await open();
       await playCallsOut(tab);
       expectMovieRefused(tab, await tab.told());
+    });
+
+    it('lets the game play as on a phone: touched, it asks for nothing the policy refuses', async () => {
+      // A touch screen: the player plays a silent sound of its own at the first tap, to wake the audio there.
+      const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 915, height: 412 } });
+      const page = await context.newPage();
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      await page.goto(`${origin}/assets/webview/ruffle.html?swf=/assets/webview/flash/corvanel.swf`);
+      expect(await until(() => lines.some((line) => GAME_LINE.exec(line)?.[0].startsWith('corvanel ready')), 120_000)).toBe(true);
+      await page.touchscreen.tap(457, 206);
+      expect(await until(() => lines.some((line) => GAME_LINE.exec(line)?.[0] === 'corvanel start'), 60_000)).toBe(true);
+      // Then a refusal of the test's own, said after any the tap brought.
+      await page.evaluate((to) => void (new Image().src = `${to}/after-the-tap`), listener.origin);
+      const said = () => lines.filter((line) => line.startsWith(REFUSED_PREFIX));
+      expect(await until(() => said().length > 0, 30_000)).toBe(true);
+      expect(said()).toEqual([`${REFUSED_PREFIX} (img-src): ${listener.origin}/after-the-tap`]);
+      await context.close();
     });
 
     it("without its policy, the movie's loads reach the listener, and it reads the answers", async () => {

@@ -4,6 +4,7 @@
 // told what to update.
 import path from 'path';
 import type { Browser, Page } from 'puppeteer';
+import { REFUSED_PREFIX } from '../../page/policyRefusals';
 import { gameUrl } from '../../src/game_host/gameUrl';
 import { LOOPBACK_HOST, LocalAssetServer } from '../../src/game_host/LocalAssetServer';
 import { PAGE_FAILURE_PREFIX, pageFailureReason } from '../../src/game_host/pageMessages';
@@ -132,6 +133,8 @@ describe('the game page in old engines', () => {
       await page.touchscreen.tap(SCREEN.width / 2, SCREEN.height / 2);
       await until(() => lines.slice(from).some((line) => GAME_LINE.exec(line)?.[0] === 'corvanel start'), 60_000);
       expect(lines.slice(from).flatMap((line) => GAME_LINE.exec(line) ?? [])).toContain('corvanel start');
+      // Nothing the game does, loaded, drawn and touched, is refused by the page's policy.
+      expect(lines.filter((line) => line.startsWith(REFUSED_PREFIX))).toEqual([]);
     });
 
     it('plays its music, heard on its audio output', async () => {
