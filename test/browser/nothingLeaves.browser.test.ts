@@ -124,11 +124,25 @@ const HIDE_AND_SHOW = `(async () => {
   hidden(false);
 })()`;
 
-/** A tab of either engine, as these tests drive it. */
+/** A tab of either engine, as these tests drive it, with what its console said and what its page told the app. */
 interface Tab {
   goto(url: string): Promise<unknown>;
   evaluate(code: string): Promise<unknown>;
   readonly lines: string[];
+  told(): Promise<unknown>;
+}
+
+/** What a page of either driver offers these tests. */
+interface DriverPage {
+  goto(url: string): Promise<unknown>;
+  evaluate(code: string): Promise<unknown>;
+  on(event: 'console', listener: (message: { text(): string }) => void): unknown;
+}
+
+function tabOf(page: DriverPage): Tab {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return { lines, goto: (url) => page.goto(url), evaluate: (code) => page.evaluate(code), told: () => page.evaluate('window.told') };
 }
 
 describe('nothing leaves the game page', () => {
@@ -231,7 +245,7 @@ describe('nothing leaves the game page', () => {
     afterAll(() => browser?.close());
 
     /** A tab whose page may reach other loopback addresses as far as the browser goes (its local network access granted): the page's policy alone stands. */
-    async function open(withPolicy = true): Promise<Tab & { told(): Promise<unknown> }> {
+    async function open(withPolicy = true): Promise<Tab> {
       const context = await browser.newContext();
       await context.grantPermissions(['local-network-access']);
       const page = await context.newPage();
@@ -247,14 +261,7 @@ describe('nothing leaves the game page', () => {
           },
         );
       }
-      const lines: string[] = [];
-      page.on('console', (message) => lines.push(message.text()));
-      return {
-        lines,
-        goto: (url) => page.goto(url),
-        evaluate: (code) => page.evaluate(code),
-        told: () => page.evaluate(() => (window as unknown as { told: string[] }).told),
-      };
+      return tabOf(page);
     }
 
     it("refuses the page's own calls out, each named on its console", async () => {
@@ -304,18 +311,11 @@ describe('nothing leaves the game page', () => {
     });
     afterAll(() => browser?.close());
 
-    async function open(): Promise<Tab & { told(): Promise<unknown> }> {
+    async function open(): Promise<Tab> {
       const page = await browser.newPage();
       await page.evaluateOnNewDocument(WITH_LANGUAGE);
       await page.evaluateOnNewDocument(PHONE_BRIDGE);
-      const lines: string[] = [];
-      page.on('console', (message) => lines.push(message.text()));
-      return {
-        lines,
-        goto: (url) => page.goto(url),
-        evaluate: (code) => page.evaluate(code),
-        told: () => page.evaluate(() => (window as unknown as { told: string[] }).told),
-      };
+      return tabOf(page);
     }
 
     it("refuses the page's own calls out, each named on its console", async () => {
