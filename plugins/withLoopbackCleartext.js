@@ -37,7 +37,7 @@ function writeConfig(sourceSet, text) {
 }
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
-module.exports = function withLoopbackCleartext(config) {
+function withLoopbackCleartext(config) {
   config = withDangerousMod(config, [
     'android',
     (config) => {
@@ -53,4 +53,6 @@ module.exports = function withLoopbackCleartext(config) {
     application.$['android:networkSecurityConfig'] = `@xml/${RESOURCE}`;
     return config;
   });
-};
+}
+
+module.exports = Object.assign(withLoopbackCleartext, { DEBUG_BUILD_TYPES });

@@ -12,7 +12,7 @@ const APP_LOCALE = 'en-US';
 
 const theme = appTheme();
 
-/** The application: title, theme and locale, and its one page as home. */
+/** The application: its theme, and its one page as home (the preview's title and locale are set by main()). */
 export function MyApp() {
   const home = new MyHomePage();
   home.isPlaying = false;

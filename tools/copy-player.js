@@ -56,6 +56,7 @@ function copyPlayer(player = PLAYER) {
 
 module.exports = { copyPlayer };
 
+// Stryker disable all: the install step's, run only in its own process.
 if (require.main === module) {
   try {
     console.log(`player: ${copyPlayer().length} files copied to assets/webview`);

@@ -26,9 +26,11 @@ describe('the player copy', () => {
 
     const scripts = copied.filter((name) => name.endsWith('.js'));
     const wasm = copied.filter((name) => name.endsWith('.wasm'));
-    expect(scripts).toContain('ruffle.js');
-    expect(scripts.filter((name) => /^core\.ruffle\.[0-9a-f]+\.js$/.test(name))).toHaveLength(2);
+    const cores = scripts.filter((name) => /^core\.ruffle\.[0-9a-f]+\.js$/.test(name));
+    expect(cores).toHaveLength(2);
     expect(wasm).toHaveLength(2);
+    // Nothing else of the package's: not its source maps, licences or manifest.
+    expect([...copied].sort()).toEqual(['ruffle.js', ...cores, ...wasm].sort());
     expect(readdirSync(target).sort()).toEqual([...copied, 'page.js'].sort());
     for (const name of wasm) expect(readFileSync(path.join(target, name)).equals(readFileSync(path.join(PACKAGE, name)))).toBe(true);
     // The package's own scripts have what the target lacks; the copies nothing of it.

@@ -6,7 +6,7 @@ import { listen } from '../platform/sockets/sockets.node';
 import { gameUrl, rgbHex } from './gameUrl';
 import { LocalAssetServer } from './LocalAssetServer';
 import { NavigationListener } from './NavigationListener';
-import { GAME_PAUSE_MESSAGE, GAME_RUN_MESSAGE, MAX_PAGE_FAILURE_REASON, PAGE_FAILURE_PREFIX, PAGE_LOADED_MESSAGE } from './pageMessages';
+import { GAME_PAUSE_MESSAGE, GAME_RUN_MESSAGE, MAX_PAGE_FAILURE_REASON, NO_WEB_VIEW_REASON, PAGE_FAILURE_PREFIX, PAGE_LOADED_MESSAGE } from './pageMessages';
 import { until } from '../../test/support/until';
 
 /** A web view that writes down what it is told, in order. */
@@ -101,6 +101,33 @@ describe('GameViewController', () => {
     controller.retry();
     await settle();
     expect(webView.calls).toEqual([`load GET ${gameUrl('127.0.0.1', 5123)} {}`]);
+  });
+
+  it('with no web view to be made, starts nothing and tells the listener why; retry asks again, and plays once there is one', async () => {
+    const webView = new RecordingWebView();
+    const server = fakeServer(Promise.resolve(5123));
+    const answers = [false, false, true];
+    const provider = { isAvailable: jest.fn(async () => answers.shift()!) };
+    const controller = new GameViewController(webView, server, '127.0.0.1', provider);
+    const failures: string[] = [];
+    controller.start();
+    void controller.setNavigationListener(new NavigationListener({ onPageFailed: (reason) => failures.push(reason) }));
+    await settle();
+    expect(server.start).not.toHaveBeenCalled();
+    expect(webView.request).toBeUndefined();
+    expect(failures).toEqual([NO_WEB_VIEW_REASON]);
+
+    controller.retry();
+    await settle();
+    expect(provider.isAvailable).toHaveBeenCalledTimes(2);
+    expect(server.start).not.toHaveBeenCalled();
+    expect(failures).toEqual([NO_WEB_VIEW_REASON, NO_WEB_VIEW_REASON]);
+
+    controller.retry();
+    await settle();
+    expect(server.start).toHaveBeenCalledTimes(1);
+    expect(webView.calls.at(-1)).toBe(`load GET ${gameUrl('127.0.0.1', 5123)} {}`);
+    expect(failures).toHaveLength(2);
   });
 
   // Socket layers reject with what they have: an Error of this realm or of another, or whatever their native side gave.

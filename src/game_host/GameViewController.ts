@@ -1,8 +1,11 @@
+import { keepAwake, type KeepAwake } from '../platform/keep_awake/keep_awake';
+import { KeepAwakeLock } from '../platform/keep_awake/KeepAwakeLock';
 import { WebViewModel, type JavaScriptMode, type WebViewSettings } from '../platform/web_view/WebViewModel';
+import { webViewProvider, type WebViewProvider } from '../platform/web_view_provider/web_view_provider';
 import { createAssetServer, SERVER_HOST, type AssetServer } from './asset_server/asset_server';
 import { gameUrl } from './gameUrl';
 import type { NavigationListener } from './NavigationListener';
-import { GAME_PAUSE_MESSAGE, GAME_RUN_MESSAGE, PAGE_LOADED_MESSAGE, pageFailureReason } from './pageMessages';
+import { GAME_PAUSE_MESSAGE, GAME_RUN_MESSAGE, NO_WEB_VIEW_REASON, PAGE_LOADED_MESSAGE, pageFailureReason } from './pageMessages';
 
 export const GAME_WEB_VIEW_SETTINGS: WebViewSettings = {
   domStorageEnabled: true,
@@ -21,7 +24,11 @@ export const GAME_WEB_VIEW_SETTINGS: WebViewSettings = {
 /** Said when the renderer of a view that replaced a dead one dies before its game has loaded. */
 export const RENDERER_DIED_LOADING = "The game's display stopped while the game was loading.";
 
-/** The game host: the loopback asset server, and the web view that shows the game from it. */
+/**
+ * The game host: the loopback asset server, and the web view that shows the
+ * game from it. It tells the page when its game runs, and keeps the screen on
+ * for as long.
+ */
 export class GameViewController {
   private listener: NavigationListener | undefined;
   /** Whether the web view replaces one whose renderer died, and its game has not loaded yet. */
@@ -31,27 +38,41 @@ export class GameViewController {
   private gameShown = false;
   private appActive = true;
   private running = false;
+  private readonly screenLock: KeepAwakeLock;
 
   constructor(
     readonly webView: WebViewModel = new WebViewModel(GAME_WEB_VIEW_SETTINGS),
     readonly server: AssetServer = createAssetServer(),
     private readonly host: string = SERVER_HOST,
-  ) {}
+    private readonly provider: WebViewProvider = webViewProvider,
+    screen: KeepAwake = keepAwake,
+  ) {
+    this.screenLock = new KeepAwakeLock(screen);
+  }
 
   /**
-   * Starts the server and, once it reports its port, loads the game. Not
-   * awaited: the load comes at least one turn later, after the calls that
-   * follow this one, so the listener is in place before the first page starts.
-   * A server that cannot start loads nothing, and the listener hears why.
+   * Asks whether a web view can be made, then starts the server and, once it
+   * reports its port, loads the game. Not awaited: the load comes at least one
+   * turn later, after the calls that follow this one, so the listener is in
+   * place before the first page starts. With no web view (making the game's
+   * would throw) nothing is started, and a server that cannot start loads
+   * nothing: the listener hears why.
    */
   start(): void {
+    void this.provider.isAvailable().then((available) => {
+      if (available) this.serve();
+      else this.fail(NO_WEB_VIEW_REASON);
+    });
+  }
+
+  private serve(): void {
     this.server.start().then(
       (port) => this.webView.loadRequest({ url: gameUrl(this.host, port), method: 'GET', headers: {} }),
       (error: unknown) => this.fail(`The game's server did not start (${messageOf(error)}).`),
     );
   }
 
-  /** After a failure: starts the server again if it never started, else loads the game again in a new web view. */
+  /** After a failure: starts again if the server never started (asking anew for a web view), else loads the game again in a new web view. */
   retry(): void {
     this.failed = false;
     this.replacing = false;
@@ -135,6 +156,7 @@ export class GameViewController {
     if (running === this.running) return;
     this.running = running;
     void this.webView.postMessage(running ? GAME_RUN_MESSAGE : GAME_PAUSE_MESSAGE);
+    this.screenLock.set(running);
   }
 }
 

@@ -17,6 +17,9 @@ export const PAGE_FAILURE_PREFIX = 'corvanel:failed ';
 export const UPDATE_WEB_VIEW_REASON = 'This game needs a newer Android System WebView. Update it from Google Play, then TRY AGAIN.';
 export const UPDATE_BROWSER_REASON = 'This game needs a newer browser. Update it, then TRY AGAIN.';
 
+/** What the app says itself when the phone has no web view (none installed, or turned off): then no page can. */
+export const NO_WEB_VIEW_REASON = 'This game needs Android System WebView. Install or turn it on from Google Play, then TRY AGAIN.';
+
 /** The longest reason the app shows; the page shortens its own to fit. */
 export const MAX_PAGE_FAILURE_REASON = 200;
 

@@ -4,9 +4,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import appIconGlyphs from '../../assets/fonts/app-icons.json';
 import { recordingServices, settle } from '../../test/fakes/homeServices';
+import { phone } from '../../test/fakes/WebViewProvider';
 import { appTheme } from '../theme';
 import { HomePage } from './HomePage';
-import { PAGE_LOADED_MESSAGE } from '../game_host/pageMessages';
+import { NO_WEB_VIEW_REASON, PAGE_LOADED_MESSAGE } from '../game_host/pageMessages';
 import { MyHomePage } from './MyHomePage';
 
 // What the player reads, and TalkBack says.
@@ -174,6 +175,9 @@ describe('the home screen', () => {
   });
 
   describe('when the game cannot be started', () => {
+    // The phone's web view provider, through the app's module and its stand-in.
+    afterEach(() => Object.assign(phone, { provider: 'installed', asked: 0 }));
+    const noWebView = () => void (phone.provider = 'missing');
     const failingServer = ({ server }: ReturnType<typeof recordingServices>) =>
       server.start.mockRejectedValueOnce(new Error('listen EADDRNOTAVAIL'));
     const failingPage = async ({ webView }: { webView: { pageFailed(reason: string): void } }) =>
@@ -185,6 +189,7 @@ describe('the home screen', () => {
     };
 
     it.each([
+      ['the phone has no web view', noWebView, async () => undefined, NO_WEB_VIEW_REASON],
       ['the server did not start', failingServer, async () => undefined, "The game's server did not start (listen EADDRNOTAVAIL)."],
       ['the page failed', () => undefined, failingPage, 'The server answered 404.'],
       ['the renderer died before the game had loaded, and its replacement too', () => undefined, dyingTwice, RENDERER_DIED_LOADING],
@@ -199,6 +204,33 @@ describe('the home screen', () => {
       expect(screen.queryByTestId('loading-indicator')).toBeNull();
       expect(screen.queryByTestId('game-web-view')).toBeNull();
       expect(screen.getByLabelText('BACK')).toBeTruthy();
+    });
+
+    it('makes no web view while the phone has none; TRY AGAIN asks again, and plays once there is one', async () => {
+      const home = await renderHome(noWebView);
+      fireEvent.press(screen.getByLabelText('PLAY'));
+      expect(screen.getByText(NO_WEB_VIEW_REASON)).toBeTruthy();
+      // Making one would throw: none is, and no server is started for it.
+      expect(screen.queryByTestId('game-web-view', { includeHiddenElements: true })).toBeNull();
+      expect(home.server.start).not.toHaveBeenCalled();
+
+      fireEvent.press(screen.getByText(RETRY_LABEL));
+      expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+      await act(settle);
+      expect(phone.asked).toBe(2);
+      expect(screen.getByText(NO_WEB_VIEW_REASON)).toBeTruthy();
+      expect(screen.queryByTestId('game-web-view', { includeHiddenElements: true })).toBeNull();
+
+      // The player turned it on.
+      phone.provider = 'installed';
+      fireEvent.press(screen.getByText(RETRY_LABEL));
+      await act(settle);
+      expect(screen.queryByText(FAILURE_TITLE)).toBeNull();
+      expect(screen.getByTestId('game-web-view').props.source.uri).toBe(home.webView.request?.url);
+      expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+      await gameLoaded(home.webView);
+      expect(screen.queryByTestId('loading-indicator')).toBeNull();
+      expect(screen.getByTestId('game-web-view')).toBeTruthy();
     });
 
     it('tries again at TRY AGAIN: the indicator over a new web view, then the game', async () => {

@@ -286,14 +286,99 @@ describe('_MyHomePageState: the game runs only while it is shown and the app is 
     expect(words).toEqual(['corvanel:run']);
   });
 
-  it('stops listening to the app and the dialogs at tear-down', async () => {
+  it('waits under the failure panel, and runs again at TRY AGAIN', async () => {
+    const { state, webView, take } = await heard();
+    state._playingGame();
+    webView.pageFailed('The server answered 404.');
+    expect(take()).toEqual(['run', 'pause']);
+    state._retry();
+    expect(take()).toEqual(['run']);
+  });
+
+  it('waits from tear-down on, and stops listening to the app and the dialogs', async () => {
     const { state, lifecycle, take } = await heard();
     state._playingGame();
     take();
     expect(lifecycle.watched).toBe(true);
     state.dispose();
+    expect(take()).toEqual(['pause']);
     expect(lifecycle.watched).toBe(false);
+    // A dialog that closed would have shown the game again.
     void state.dialogs.show({ title: 'other', content: '', actions: [] });
+    state.dialogs.close(undefined);
     expect(take()).toEqual([]);
+  });
+});
+
+describe('_MyHomePageState: the screen stays on while the game runs, and only then', () => {
+  type Fakes = Awaited<ReturnType<typeof setUp>>;
+  const press = (label: string) => (fakes: Fakes) => fakes.state.dialogs.current?.actions.find((action) => action.label === label)?.onPress();
+  const STEPS = {
+    loaded: (fakes: Fakes) => fakes.webView.pageFinished('http://127.0.0.1:4711/assets/webview/ruffle.html'),
+    PLAY: (fakes: Fakes) => fakes.state._playingGame(),
+    BACK: (fakes: Fakes) => fakes.state._playingGame(),
+    Cancel: press('Cancel'),
+    dismissal: (fakes: Fakes) => fakes.state.dialogs.close(undefined),
+    OK: press('OK'),
+    background: (fakes: Fakes) => fakes.lifecycle.set(false),
+    foreground: (fakes: Fakes) => fakes.lifecycle.set(true),
+    failure: (fakes: Fakes) => fakes.webView.pageFailed('The server answered 404.'),
+    'TRY AGAIN': (fakes: Fakes) => fakes.state._retry(),
+    'tear-down': (fakes: Fakes) => fakes.state.dispose(),
+  };
+  type Step = keyof typeof STEPS;
+
+  /** Once the stand-in has answered every call, those its answers led to included. */
+  async function answered({ screen }: Fakes) {
+    do await settle();
+    while (screen.pending > 0);
+  }
+
+  // Each step, and whether the screen is kept on once the calls it led to are answered.
+  it.each<[string, [Step, boolean][]]>([
+    ['the start screen keeps nothing on, loaded or not', [['loaded', false]]],
+    ["PLAY keeps it on, BACK's dialog lets it sleep, Cancel keeps it on again", [['PLAY', true], ['BACK', false], ['Cancel', true]]],
+    ['a dismissal of the dialog keeps it on again', [['PLAY', true], ['BACK', false], ['dismissal', true]]],
+    ['OK lets it sleep on the start screen; the next PLAY keeps it on', [['PLAY', true], ['BACK', false], ['OK', false], ['loaded', false], ['PLAY', true]]],
+    ['the background lets it sleep; the foreground keeps it on again', [['PLAY', true], ['background', false], ['foreground', true], ['background', false], ['foreground', true]]],
+    ['the foreground on the start screen keeps nothing on', [['background', false], ['foreground', false], ['PLAY', true]]],
+    ['PLAY in the background keeps nothing on until the app is in front', [['background', false], ['PLAY', false], ['foreground', true]]],
+    ['the app back in front under the dialog keeps nothing on', [['PLAY', true], ['BACK', false], ['background', false], ['foreground', false], ['Cancel', true]]],
+    ['the failure panel lets it sleep; TRY AGAIN keeps it on again', [['PLAY', true], ['failure', false], ['TRY AGAIN', true]]],
+    ['PLAY onto a failure keeps nothing on', [['failure', false], ['PLAY', false], ['TRY AGAIN', true]]],
+    ['tear-down lets it sleep', [['PLAY', true], ['tear-down', false]]],
+  ])('%s', async (_name, flow) => {
+    const fakes = await setUp();
+    for (const [step, on] of flow) {
+      STEPS[step](fakes);
+      await answered(fakes);
+      expect([step, fakes.screen.screenOn]).toEqual([step, on]);
+    }
+    // One call at each change, no other: a release before each new take, never two takes.
+    const changes = flow.filter(([, on], at) => on !== (at > 0 && flow[at - 1][1]));
+    expect(fakes.screen.calls).toEqual(changes.map(([, on]) => (on ? 'activate' : 'deactivate')));
+  });
+
+  it('lets the screen sleep when the dialog opens at once after PLAY: the release follows the take', async () => {
+    const fakes = await setUp();
+    STEPS.PLAY(fakes);
+    STEPS.BACK(fakes);
+    await answered(fakes);
+    expect([fakes.screen.calls, fakes.screen.screenOn]).toEqual([['activate', 'deactivate'], false]);
+  });
+
+  it('plays on where the screen cannot be kept on, and asks again the next time the game runs', async () => {
+    const fakes = await setUp();
+    const words: string[] = [];
+    fakes.webView.connectPage((message) => words.push(message));
+    fakes.screen.activity = false;
+    STEPS.PLAY(fakes);
+    await answered(fakes);
+    expect([words, fakes.state._failure, fakes.screen.screenOn]).toEqual([['corvanel:run'], undefined, false]);
+    fakes.screen.activity = true;
+    STEPS.background(fakes);
+    STEPS.foreground(fakes);
+    await answered(fakes);
+    expect([fakes.screen.calls, fakes.screen.screenOn]).toEqual([['activate', 'activate'], true]);
   });
 });

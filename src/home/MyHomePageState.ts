@@ -73,9 +73,9 @@ export class _MyHomePageState {
     void this.services.chrome.setPreferredOrientations(PORTRAIT);
   }
 
-  /** The game is on screen: playing, with no dialog over it. Off screen, it waits. */
+  /** The game is on screen: playing, with no dialog and no failure in its place. Off screen, it waits. */
   get _isGameShown(): boolean {
-    return this.widget.isPlaying && this.services.dialogs.current === undefined;
+    return this.widget.isPlaying && this._failure === undefined && this.services.dialogs.current === undefined;
   }
 
   /** The floating button: starts play, or asks before leaving it. */
@@ -108,9 +108,10 @@ export class _MyHomePageState {
     });
   };
 
-  /** Tear-down: orientation and bars released, the server stopped (not awaited). */
+  /** Tear-down: orientation, bars and the screen released, the server stopped (not awaited). */
   dispose(): void {
     this.stopWatching();
+    this._controler.setGameShown(false);
     void this.services.chrome.setPreferredOrientations(ANY_ORIENTATION);
     void this.services.chrome.setEnabledSystemUIMode(BOTH_BARS);
     void this._controler.stopServer();

@@ -128,7 +128,7 @@ describe("the Android sources of the libraries the app's build links", () => {
 
   it('are those of every Expo module and React Native library autolinking links', () => {
     expect(libraries.map((library) => library.name)).toEqual(
-      expect.arrayContaining(['expo', 'expo-modules-core', 'expo-file-system', 'expo-font', 'react-native-tcp-socket', 'react-native-webview']),
+      expect.arrayContaining(['expo', 'expo-modules-core', 'expo-file-system', 'expo-font', 'expo-keep-awake', 'react-native-tcp-socket', 'react-native-webview']),
     );
   });
 

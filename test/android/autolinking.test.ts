@@ -32,7 +32,7 @@ describe('autolinking for Android', () => {
   const native = phoneImports().filter((name) => existsSync(path.join(ROOT, 'node_modules', name, 'android')));
 
   it('finds the native libraries the phone variants use', () => {
-    expect(native).toEqual(expect.arrayContaining(['expo-file-system', 'react-native-tcp-socket', 'react-native-webview']));
+    expect(native).toEqual(expect.arrayContaining(['expo-file-system', 'expo-keep-awake', 'react-native-tcp-socket', 'react-native-webview']));
   });
 
   it.each(native)('links %s', (name) => {

@@ -36,6 +36,7 @@ describe('npx expo export --platform android', () => {
     ['the phone asset bundle', 'asset:///'],
     ['the native TCP sockets', 'TcpSockets'],
     ['the system web view', 'RNCWebView'],
+    ["the app's own module for the web view provider", 'WebViewProvider'],
   ])('takes %s', (_name, marker) => {
     expect(bundle.includes(marker)).toBe(true);
   });

@@ -3,7 +3,7 @@ import path from 'path';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 import { LOOPBACK_HOST } from '../../src/game_host/LocalAssetServer';
 import { copyProject, stalePage } from '../support/projectCopy';
-import { expo, ROOT } from './expoCli';
+import { autolinking, expo, ROOT } from './expoCli';
 
 // The Android project prebuild makes from the app's configuration and config
 // plugins, made in a copy of the project so the real one gets no android/.
@@ -36,7 +36,7 @@ let edit: string;
 
 beforeAll(async () => {
   // The page's script is built in the copy, from the copy's page source: the rest of the assets are the project's.
-  project = copyProject('corvanel-prebuild-', ['plugins']);
+  project = copyProject('corvanel-prebuild-', ['plugins', 'modules']);
   for (const file of ['package.json', 'app.json']) copyFileSync(path.join(ROOT, file), path.join(project, file));
   edit = stalePage(project);
   linkMissing('assets');
@@ -76,6 +76,15 @@ describe('npx expo prebuild --platform android', () => {
     expect(AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$['android:label']).toBe('@string/app_name');
     const gradle = readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
     expect(gradle).toMatch(/applicationId 'com\.corvanel\.flashgame'/);
+  });
+
+  // Gradle's settings ask autolinking from the project's root for the modules to build.
+  it("builds the app's own native modules, through autolinking as the generated settings run it", () => {
+    expect(readFileSync(path.join(android, 'settings.gradle'), 'utf8')).toMatch(/^expoAutolinking\.useExpoModules\(\)$/m);
+    const own = readdirSync(path.join(project, 'modules')).map((name) => path.join(project, 'modules', name, 'android'));
+    const linked = autolinking(project, 'resolve').modules.flatMap((module: { projects: { sourceDir: string }[] }) => module.projects.map((each) => each.sourceDir));
+    expect(own).not.toEqual([]);
+    expect(linked).toEqual(expect.arrayContaining(own));
   });
 
   it('starts in portrait and declares no locales of its own', () => {

@@ -2,8 +2,10 @@ import { GAME_WEB_VIEW_SETTINGS, GameViewController } from '../../src/game_host/
 import { DialogRoute } from '../../src/home/DialogRoute';
 import type { HomePageServices } from '../../src/home/MyHomePageState';
 import type { AppLifecycle } from '../../src/platform/app_lifecycle/app_lifecycle';
+import { WindowFlagKeepAwake } from '../../src/platform/keep_awake/keep_awake.node';
 import type { DeviceOrientation, SystemChrome, SystemUiMode } from '../../src/platform/system_chrome/system_chrome';
 import { WebViewModel } from '../../src/platform/web_view/WebViewModel';
+import { webViewProvider } from '../../src/platform/web_view_provider/web_view_provider';
 
 /** System chrome that writes down what the page asks of it. */
 export class RecordingChrome implements SystemChrome {
@@ -36,15 +38,19 @@ export class SwitchedLifecycle implements AppLifecycle {
   }
 }
 
-/** The page's services with a real controller and web view, and a server that only reports a port. */
+/**
+ * The page's services with a real controller and web view, a server that only
+ * reports a port, and the phone's keep-awake as its Node stand-in.
+ */
 export function recordingServices() {
   const chrome = new RecordingChrome();
   const server = { start: jest.fn(async () => 4711), stop: jest.fn(async () => undefined) };
   const webView = new WebViewModel(GAME_WEB_VIEW_SETTINGS);
-  const createController = jest.fn(() => new GameViewController(webView, server, '127.0.0.1'));
+  const screen = new WindowFlagKeepAwake();
+  const createController = jest.fn(() => new GameViewController(webView, server, '127.0.0.1', webViewProvider, screen));
   const lifecycle = new SwitchedLifecycle();
   const services: HomePageServices = { chrome, createController, dialogs: new DialogRoute(), lifecycle };
-  return { services, chrome, server, webView, createController, lifecycle };
+  return { services, chrome, server, webView, screen, createController, lifecycle };
 }
 
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

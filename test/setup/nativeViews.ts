@@ -10,3 +10,6 @@ jest.mock('react-native-webview', () => {
 
 // Safe-area insets come from the native side; the library's own mock gives fixed ones.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// The app's own module for the system's web view provider: its stand-in, where a test can turn the provider off.
+jest.mock('../../modules/web-view-provider', () => require('../fakes/WebViewProvider').nativeModule);

@@ -14,6 +14,7 @@ export function frameSize(width: number, height: number, landscape: boolean): { 
   return { width: Math.floor(across * scale), height: Math.floor(down * scale) };
 }
 
+// Stryker disable all: drawn only in the browser tests, which the mutation run leaves out.
 /** On a phone's browser the app takes the whole window; on a desktop it is drawn in a phone-shaped frame. */
 export function ScreenFrame({ children }: { children: ReactNode }) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);

@@ -3,6 +3,7 @@ import { Linking, processColor, StyleSheet } from 'react-native';
 import { GAME_WEB_VIEW_SETTINGS, GameViewController, RENDERER_DIED_LOADING } from '../../game_host/GameViewController';
 import { NavigationListener } from '../../game_host/NavigationListener';
 import { GAME_RUN_MESSAGE, PAGE_FAILURE_PREFIX, PAGE_LOADED_MESSAGE } from '../../game_host/pageMessages';
+import { until } from '../../../test/support/until';
 import { isOfOrigin } from './pageOrigin';
 import { WebViewHost } from './WebViewHost.native';
 import { WebViewModel, type JavaScriptMode, type WebViewSettings } from './WebViewModel';
@@ -248,7 +249,8 @@ describe('the Android web view', () => {
         }),
       );
       render(<WebViewHost webView={controller.webView} shown />);
-      await act(async () => undefined);
+      // Once the phone has said it can make a web view, and the server its port.
+      await act(() => until(() => controller.webView.request !== undefined));
       dispatchCommand.mockClear();
       return { controller, heard };
     }
@@ -371,7 +373,8 @@ describe('the Android web view', () => {
       controller.start();
       void controller.setNavigationListener(new NavigationListener({ onPageFailed: (reason) => failures.push(reason) }));
       render(<WebViewHost webView={controller.webView} shown />);
-      await act(async () => undefined);
+      // Once the phone has said it can make a web view, and the server its port.
+      await act(() => until(() => controller.webView.request !== undefined));
       return { controller, failures };
     }
     const FAILED = `${PAGE_FAILURE_PREFIX}The movie was not found (404).`;
