@@ -1,11 +1,13 @@
 // Builds the player page's script from page/ into assets/webview/page.js, beside
 // the page and the player's files, for the oldest web view the game plays on;
-// and the page's guard (guard.js), which runs ahead of it, as plain ES5.
+// and the page's guard (guard.js), which runs ahead of it, as plain ES5; and
+// the page's Content-Security-Policy (tools/page-policy.js) into the page.
 // Run at install, and again, when a source has changed, by whatever serves or
 // packs the page: npm start and npm run serve, the tests, the Android prebuild.
 //   node tools/build-page.js
 const path = require('path');
 const { freshBuild } = require('./fresh-build');
+const { contentSecurityPolicy, writePolicy } = require('./page-policy');
 
 const ROOT = path.join(__dirname, '..');
 
@@ -16,8 +18,9 @@ const PAGE_TARGET = `chrome${OLDEST_WEB_VIEW}`;
 
 /** @typedef {{ entry: string, outfile: string, record: string }} Script a script as the app serves it, what it is built from, and the record of its last build */
 
-/** The page's script, and its guard. */
+/** The page's script, and its guard; and the page, which states its policy. */
 const PAGE = {
+  html: path.join(ROOT, 'assets', 'webview', 'ruffle.html'),
   entry: path.join(ROOT, 'page', 'main.ts'),
   outfile: path.join(ROOT, 'assets', 'webview', 'page.js'),
   record: path.join(ROOT, 'page', '.page.js.inputs.json'),
@@ -88,13 +91,15 @@ function buildGuard(guard) {
 }
 
 /**
- * Builds the page's script for the oldest web view, and its guard if it has one, each when stale.
- * @param {Script & { guard?: Script }} page
- * @returns {boolean} whether it built either
+ * Builds the page's script for the oldest web view, and its guard if it has one, each when
+ * stale; and writes the policy into the page, if given one, when it states another.
+ * @param {Script & { guard?: Script, html?: string }} page
+ * @returns {boolean} whether it built or wrote any
  */
 function buildPage(page = PAGE) {
+  const wrote = page.html !== undefined && writePolicy(page.html, contentSecurityPolicy());
   const built = bundle(page, { target: PAGE_TARGET });
-  return (page.guard !== undefined && buildGuard(page.guard)) || built;
+  return (page.guard !== undefined && buildGuard(page.guard)) || built || wrote;
 }
 
 module.exports = { OLDEST_WEB_VIEW, PAGE_TARGET, buildPage };

@@ -7,6 +7,7 @@ import path from 'path';
 import vm from 'vm';
 import { copyProject } from '../test/support/projectCopy';
 import { buildPage, OLDEST_WEB_VIEW } from './build-page';
+import { contentSecurityPolicy } from './page-policy';
 
 let folder: string;
 let page: { entry: string; outfile: string; record: string };
@@ -88,6 +89,17 @@ describe('the page build', () => {
     rmSync(page.outfile);
     buildPage(page);
     expect(run()).toBe('first');
+  });
+});
+
+describe("the page's policy in the build", () => {
+  it('is written into the page, the build saying so; then, stated there, the page is left be', () => {
+    const html = path.join(folder, 'ruffle.html');
+    write(html, '<head><meta http-equiv="Content-Security-Policy" content="default-src *"></head>');
+    buildPage(page);
+    expect(buildPage({ ...page, html })).toBe(true);
+    expect(readFileSync(html, 'utf8')).toBe(`<head><meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy()}"></head>`);
+    expect(buildPage({ ...page, html })).toBe(false);
   });
 });
 
