@@ -1,7 +1,7 @@
 // Time from navigation to the player's `loadedmetadata` for the game URL in
 // headless Chromium, on each server in turns, a fresh browser context (so an
 // empty cache) every run.
-//   tsx bench/game-ready.ts
+//   node --import tsx bench/game-ready.ts
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../tools/chromium';
 import { median, runAlone, table, type Section } from './report';

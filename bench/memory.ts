@@ -3,7 +3,7 @@
 // Twice: clients that read as fast as they can, and clients that let the
 // answer wait a while first, as a busy web view may; a server that holds whole
 // files shows the difference.
-//   tsx bench/memory.ts
+//   node --import tsx bench/memory.ts
 import { readFileSync, writeFileSync } from 'fs';
 import http from 'http';
 import { runAlone, table, type Section } from './report';

@@ -1,10 +1,11 @@
 // Where our server's time goes under load: runs it with node --cpu-prof while
 // wrk asks for one file, then sums the profile's self time by function and by
 // file. Not one of the four benchmarks; the tool for a missed target.
-//   tsx bench/profile.ts [small|script|wasm] [seconds]
+//   node --import tsx bench/profile.ts [small|script|wasm] [seconds]
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'fs';
 import os from 'os';
 import path from 'path';
+import { endGroupsWithCommand } from '../test/support/command';
 import { load } from './load';
 import { table } from './report';
 import { startServer } from './servers';
@@ -51,6 +52,7 @@ function selfTimes(profile: CpuProfile, key: (frame: CallFrame) => string): { na
 }
 
 async function main(): Promise<void> {
+  endGroupsWithCommand();
   const [which = 'small', seconds = '10'] = process.argv.slice(2);
   if (!(which in FILES)) throw new Error(`which file: ${Object.keys(FILES).join(', ')}`);
   const site = makeSite();

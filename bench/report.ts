@@ -1,4 +1,5 @@
 // What every benchmark hands back, and how it is printed.
+import { endGroupsWithCommand } from '../test/support/command';
 
 export interface Check {
   readonly target: string;
@@ -36,8 +37,9 @@ export function printSection(section: Section): void {
   process.stdout.write(`\n## ${section.title}\n\n${section.body}\n\n${checksTable(section.checks)}\n`);
 }
 
-/** Runs one benchmark as a script of its own: `tsx bench/<name>.ts`. */
+/** Runs one benchmark as a script of its own: `node --import tsx bench/<name>.ts`. */
 export function runAlone(bench: () => Promise<Section>): void {
+  endGroupsWithCommand();
   bench().then(printSection, (error: unknown) => {
     process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
     process.exit(1);

@@ -2,6 +2,7 @@
 //   npm run bench
 import { spawnSync } from 'child_process';
 import os from 'os';
+import { endGroupsWithCommand } from '../test/support/command';
 import { chromiumPath } from '../tools/chromium';
 import { gameReadySection, measureGameReady } from './game-ready';
 import { WRK } from './load';
@@ -47,6 +48,7 @@ function machine(): string {
 }
 
 async function main(): Promise<void> {
+  endGroupsWithCommand();
   process.stdout.write(`# Benchmarks\n\n${machine()}\n`);
   const sections: Section[] = [];
   for (const bench of BENCHMARKS) {

@@ -1,7 +1,7 @@
 // sirv, a static file server from npm, as a peer: its production mode over
 // node:http, the way it is ordinarily run. With --charset every type gets
 // "; charset=utf-8", as our server's rules demand, so headers compare like with like.
-//   tsx bench/serve-sirv.ts --root DIR [--charset]
+//   node --import tsx bench/serve-sirv.ts --root DIR [--charset]
 // Prints the port it listens on.
 import http from 'http';
 import type { AddressInfo } from 'net';

@@ -1,11 +1,13 @@
 // The servers compared, each started as a child process on loopback over the
-// same site folder, so that its memory and CPU are its own.
-import { spawn, type ChildProcess } from 'child_process';
+// same site folder, so that its memory and CPU are its own. Each leads a
+// process group of its own, ended with the benchmark however that ends
+// (endGroupsWithCommand).
+import type { ChildProcess } from 'child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import net from 'net';
 import os from 'os';
 import path from 'path';
-import { freePort } from '../test/support/command';
+import { freePort, processGroups } from '../test/support/command';
 import { PROJECT, type Site } from './site';
 
 export const NGINX = '/usr/sbin/nginx';
@@ -65,7 +67,7 @@ async function startNode(
   { nodeFlags = [] }: StartOptions,
   portOf: (line: string) => number,
 ): Promise<Server> {
-  const child = spawn(process.execPath, [...nodeFlags, ...args], {
+  const { child } = processGroups.spawn(process.execPath, [...nodeFlags, ...args], {
     cwd: PROJECT,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -103,7 +105,7 @@ async function startNginx(name: ServerName, root: string, charset: boolean): Pro
   ].join('\n');
   const confFile = path.join(dir, 'nginx.conf');
   writeFileSync(confFile, `${conf}\n`);
-  const child = spawn(NGINX, ['-p', dir, '-e', path.join(dir, 'error.log'), '-c', confFile], {
+  const { child } = processGroups.spawn(NGINX, ['-p', dir, '-e', path.join(dir, 'error.log'), '-c', confFile], {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let errors = '';

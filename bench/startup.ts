@@ -3,7 +3,7 @@
 // (PLAY with its icon glyph in the loaded icon font, over the picture) in
 // headless Chromium, whose page is open beforehand as a user's browser already
 // is.
-//   tsx bench/startup.ts
+//   node --import tsx bench/startup.ts
 import { statSync } from 'fs';
 import path from 'path';
 import { performance } from 'perf_hooks';

@@ -1,7 +1,7 @@
 // Requests per second, latency and MB/s for a small file, the player script
 // and the player's wasm: ours, sirv and nginx in the same run, taking turns
 // round after round so that a busy moment of the machine falls on all of them.
-//   tsx bench/throughput.ts
+//   node --import tsx bench/throughput.ts
 import { load, type Load } from './load';
 import { median, runAlone, table, type Section } from './report';
 import { startServer, type Server, type ServerName } from './servers';

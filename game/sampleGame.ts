@@ -16,6 +16,8 @@ export const SAMPLE_APP = {
   themeSeed: '#40c4ff',
   orientation: 'portrait',
   playOrientation: 'landscape',
+  /** It needs no network: the page lets it reach its own server alone. */
+  allowedOrigins: [],
 } as const;
 
 /** Its stage, as build.sh declares it. */

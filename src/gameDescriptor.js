@@ -16,6 +16,8 @@ const ORIENTATIONS = {
 };
 
 const COLOR = /^#[0-9a-fA-F]{6}$/;
+/** An origin the movie may reach beyond the page's own: a scheme the player fetches or connects with, a host, a port. */
+const ORIGIN = /^(?:https?|wss?):\/\/[a-z0-9.-]+(?::\d{1,5})?$/;
 // Android's rule for an application id: two names or more, joined by dots, each a letter and then letters, digits or _.
 const APPLICATION_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
@@ -31,6 +33,7 @@ const APPLICATION_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
  * @property {string} themeSeed the seed of the app's Material 3 colour scheme (#rrggbb)
  * @property {string} orientation the start screen's orientation
  * @property {string} playOrientation the orientation while the game is on screen
+ * @property {readonly string[]} allowedOrigins origins beyond the page's own that the movie may reach (none for a game that needs no network)
  * @property {readonly DeviceOrientation[]} startOrientations the device orientations of the start screen
  * @property {readonly DeviceOrientation[]} playOrientations the device orientations while playing
  */
@@ -57,6 +60,20 @@ function text(object, where, key) {
 function checked(object, where, key, valid, what) {
   const value = text(object, where, key);
   if (!valid(value)) throw new Error(`app.json: ${where}.${key} is ${JSON.stringify(value)}, not ${what}`);
+  return value;
+}
+
+/**
+ * @param {Record<string, unknown>} object
+ * @param {string} where
+ * @param {string} key
+ * @returns {string[]}
+ */
+function origins(object, where, key) {
+  const value = object[key];
+  if (!Array.isArray(value) || !value.every((origin) => typeof origin === 'string' && ORIGIN.test(origin))) {
+    throw new Error(`app.json: ${where}.${key} is ${value === undefined ? 'missing' : `${JSON.stringify(value)}, not a list of origins (scheme://host[:port], the scheme http, https, ws or wss)`}`);
+  }
   return value;
 }
 
@@ -99,6 +116,7 @@ function readGameDescriptor(expo) {
     stageColor: color(game, 'expo.extra.game', 'stageColor'),
     themeSeed: color(game, 'expo.extra.game', 'themeSeed'),
     ...orientations,
+    allowedOrigins: origins(game, 'expo.extra.game', 'allowedOrigins'),
     startOrientations: ORIENTATIONS[orientations.orientation],
     playOrientations: ORIENTATIONS[orientations.playOrientation],
   };
@@ -112,4 +130,4 @@ function argb(color) {
   return (0xff000000 | parseInt(color.slice(1), 16)) >>> 0;
 }
 
-module.exports = { ORIENTATIONS, readGameDescriptor, argb };
+module.exports = { ORIENTATIONS, ORIGIN, readGameDescriptor, argb };

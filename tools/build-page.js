@@ -1,8 +1,9 @@
 // Builds the player page from page/ into assets/webview/, beside the player's
-// files: the page (ruffle.html) with the game's short name and the theme's
-// primary colour written in from the descriptor; its script (page.js), for the
-// oldest web view the game plays on; and its guard (guard.js), which runs ahead
-// of it, as plain ES5.
+// files: the page (ruffle.html) with what the descriptor says written in (the
+// game's short name, the theme's primary colour, and the Content-Security-Policy,
+// tools/page-policy.js, with the origins the movie may reach); its script
+// (page.js), for the oldest web view the game plays on; and its guard
+// (guard.js), which runs ahead of it, as plain ES5.
 // Run at install, and again, when a source has changed, by whatever serves or
 // packs the page: npm start and npm run serve, the tests, the Android prebuild.
 //   node tools/build-page.js
@@ -10,6 +11,7 @@ const fs = require('fs');
 const path = require('path');
 const { loadGameDescriptor } = require('./descriptor');
 const { freshBuild } = require('./fresh-build');
+const { contentSecurityPolicy } = require('./page-policy');
 
 const ROOT = path.join(__dirname, '..');
 
@@ -128,11 +130,19 @@ const htmlText = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').rep
 function writeHtml(html) {
   const game = loadGameDescriptor(ROOT);
   /** @type {Record<string, string>} */
-  const facts = { shortName: htmlText(game.shortName), indicatorColor: themePrimary(ROOT) };
-  const text = fs.readFileSync(html.template, 'utf8').replace(/\{\{(\w+)\}\}/g, (mark, name) => {
+  const facts = {
+    shortName: htmlText(game.shortName),
+    indicatorColor: themePrimary(ROOT),
+    contentSecurityPolicy: htmlText(contentSecurityPolicy(game.allowedOrigins)),
+  };
+  const template = fs.readFileSync(html.template, 'utf8');
+  const text = template.replace(/\{\{(\w+)\}\}/g, (mark, name) => {
     if (!(name in facts)) throw new Error(`${html.template}: ${mark} names nothing the page's build writes in`);
     return facts[name];
   });
+  // Each is the page's to state: a page without its policy, say, is refused.
+  const missing = Object.keys(facts).filter((name) => !template.includes(`{{${name}}}`));
+  if (missing.length) throw new Error(`${html.template}: it has no place for ${missing.map((name) => `{{${name}}}`).join(', ')}`);
   if (fs.existsSync(html.outfile) && fs.readFileSync(html.outfile, 'utf8') === text) return false;
   fs.rmSync(html.outfile, { force: true });
   fs.writeFileSync(html.outfile, text);

@@ -1,5 +1,5 @@
 import { processGroups, type ProcessGroup } from '../test/support/command';
-import { parseOptions } from './cli';
+import { parseOptions, portOption } from './cli';
 
 // npm start and npm run serve read their options with this: a mistyped one is an error, never a silent default.
 describe('parseOptions', () => {
@@ -29,6 +29,26 @@ describe('parseOptions', () => {
     parseOptions(['--port', '0'], defaults);
     expect(defaults).toEqual({ port: '47621', assets: 'assets' });
   });
+});
+
+// Their --port: a mistyped value is refused as a mistyped name is, never taken as some other port.
+describe('portOption', () => {
+  it.each([
+    ['0', 0],
+    ['1', 1],
+    ['47621', 47_621],
+    ['65535', 65_535],
+    ['00080', 80],
+  ])('takes %s as %d', (value, port) => {
+    expect(portOption(value)).toBe(port);
+  });
+
+  it.each(['65536', '70000', '100000', '-1', '1.5', '1e3', '0x10', '+80', ' 80', '80 ', '', 'abc', '80abc', 'NaN', 'Infinity', '٨٠'])(
+    'refuses %j, naming the option and the value',
+    (value) => {
+      expect(() => portOption(value)).toThrow(new Error(`--port takes a whole number from 0 to 65535, not ${JSON.stringify(value)}`));
+    },
+  );
 });
 
 // npm start and npm run serve stop their server on Ctrl-C or a kill, and say by their status whether it stopped.

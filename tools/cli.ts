@@ -10,6 +10,13 @@ export function parseOptions<T extends Record<string, string>>(args: readonly st
   return options as T;
 }
 
+/** A `--port` value: a whole number from 0 (any the system picks) to 65535, written in decimal digits, nothing else. */
+export function portOption(value: string): number {
+  const port = /^[0-9]{1,5}$/.test(value) ? Number(value) : NaN;
+  if (!(port <= 65_535)) throw new Error(`--port takes a whole number from 0 to 65535, not ${JSON.stringify(value)}`);
+  return port;
+}
+
 /** Runs `stop` on the first SIGINT or SIGTERM, then exits. */
 export function stopOnSignals(stop: () => Promise<void>): void {
   const onSignal = () => {

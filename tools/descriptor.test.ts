@@ -17,7 +17,16 @@ const EXPO = {
   primaryColor: '#112233',
   backgroundColor: '#445566',
   android: { package: 'org.example.tall_game' },
-  extra: { game: { movie: 'assets/webview/tall/tall.swf', shortName: 'Tall', stageColor: '#AABBCC', playOrientation: 'portrait', themeSeed: '#778899' } },
+  extra: {
+    game: {
+      movie: 'assets/webview/tall/tall.swf',
+      shortName: 'Tall',
+      stageColor: '#AABBCC',
+      playOrientation: 'portrait',
+      themeSeed: '#778899',
+      allowedOrigins: ['https://scores.example', 'wss://proxy.example:8443'],
+    },
+  },
 };
 
 /** The descriptor with one field, named by its path under `expo`, set to a value (undefined: removed). */
@@ -45,6 +54,9 @@ const BAD: readonly [string, unknown, string][] = [
   ['android.package', 'flashgame', 'not an Android application id'],
   ['android.package', 'com.1corvanel.game', 'not an Android application id'],
   ['android.package', 'com.corvanel-flash.game', 'not an Android application id'],
+  ['extra.game.allowedOrigins', 'https://scores.example', 'not a list of origins'],
+  ['extra.game.allowedOrigins', ['https://scores.example/api'], 'not a list of origins'],
+  ['extra.game.allowedOrigins', ['*'], 'not a list of origins'],
 ];
 
 describe('the descriptor, read and checked', () => {
@@ -63,6 +75,7 @@ describe('the descriptor, read and checked', () => {
       themeSeed: '#778899',
       orientation: 'landscape',
       playOrientation: 'portrait',
+      allowedOrigins: ['https://scores.example', 'wss://proxy.example:8443'],
       startOrientations: ['landscapeRight', 'landscapeLeft'],
       playOrientations: ['portraitUp'],
     });

@@ -7,7 +7,7 @@ import { mkdirSync, statSync } from 'fs';
 import path from 'path';
 import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { GAME_LINE, LINES } from '../game/sampleGame';
-import { runScript } from '../test/support/command';
+import { endGroupsWithCommand, runScript } from '../test/support/command';
 import { GAME_FRAME } from '../test/support/gameFrame';
 import { launchChromium } from './chromium';
 
@@ -39,6 +39,8 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // The preview leads a process group of its own: Ctrl-C ends it too, and so does any failure here.
+  endGroupsWithCommand();
   mkdirSync(IMAGES, { recursive: true });
   process.stderr.write('Starting the preview (its first start builds it, about a minute)...\n');
   // Not the game's fixed port, which a running preview or a test may hold: the pictures need no saves.
@@ -57,8 +59,10 @@ async function main(): Promise<void> {
 
 async function shootTheApp(context: BrowserContext, url: string): Promise<void> {
   const page = await context.newPage();
-  // The game page loads behind the start screen: its movie's first line may come before PLAY.
+  // The game page loads behind the start screen: its movie's first line may come before PLAY. Awaited
+  // only after PLAY: its time may run out before then, and that failure is told where it is awaited.
   const titleShown = gameSays(page, LINES.ready);
+  titleShown.catch(() => undefined);
   await page.goto(url);
   await page.getByLabel('PLAY').waitFor();
   // The start picture, decoded, and PLAY's icon, whose font may come after it.

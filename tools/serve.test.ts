@@ -57,6 +57,8 @@ describe('npm run serve and its other options', () => {
   it.each([
     ['a mistyped option', ['--prot', '0'], 'serve: unknown option --prot'],
     ['an option without its value', ['--port'], 'serve: --port needs a value'],
+    ['a port out of range', ['--port', '70000'], 'serve: --port takes a whole number from 0 to 65535, not "70000"'],
+    ['a port that is no number', ['--port', 'abc'], 'serve: --port takes a whole number from 0 to 65535, not "abc"'],
   ])('given %s, serves nothing, says why and exits with status 1', async (_name, args, said) => {
     const run = processGroups.spawn('npm', ['run', '--silent', 'serve', '--', ...args], { cwd: ROOT });
     let out = '';

@@ -7,7 +7,7 @@ import { DEFAULT_PORT, LOOPBACK_HOST, LocalAssetServer } from '../src/game_host/
 import { folderAssetBundle } from '../src/platform/asset_bundle/asset_bundle.node';
 import { listen } from '../src/platform/sockets/sockets.node';
 import { buildPage } from './build-page';
-import { parseOptions, stopOnSignals } from './cli';
+import { parseOptions, portOption, stopOnSignals } from './cli';
 
 const ASSETS = path.join(__dirname, '..', 'assets');
 
@@ -16,15 +16,15 @@ async function main(): Promise<void> {
     assets: ASSETS,
     port: String(DEFAULT_PORT),
   });
+  const port = portOption(options.port);
   // The project's own page, with its script as its sources are now.
   if (path.resolve(options.assets) === ASSETS) buildPage();
   const server = new LocalAssetServer({
     bundle: folderAssetBundle(options.assets),
     listen,
-    port: Number(options.port),
+    port,
   });
-  const port = await server.start();
-  process.stdout.write(`${gameUrl(LOOPBACK_HOST, port)}\n`);
+  process.stdout.write(`${gameUrl(LOOPBACK_HOST, await server.start())}\n`);
   stopOnSignals(() => server.stop());
 }
 

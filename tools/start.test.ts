@@ -16,18 +16,21 @@ let bin: string;
 const web = () => path.join(project, 'dist', 'index.html');
 const builds = () => (existsSync(path.join(project, 'builds.txt')) ? readFileSync(path.join(project, 'builds.txt'), 'utf8').split('\n').filter(Boolean) : []);
 
-/** An `npx` that, asked for the web export, writes the build (its number in the page) or fails as expo does. */
-function standInNpx(outcome: 'builds' | 'fails'): void {
-  const script =
-    outcome === 'builds'
-      ? `echo "$*" >> "${project}/builds.txt"
+/** An `npx` that, asked for the web export, writes the build (its number in the page), fails as expo does, or goes on building. */
+function standInNpx(outcome: 'builds' | 'fails' | 'goes on'): void {
+  const script = {
+    builds: `echo "$*" >> "${project}/builds.txt"
 echo "Exporting the web build"
 out=$(echo "$*" | sed 's/.*--output-dir //')
 mkdir -p "$out"
-echo "build $(wc -l < "${project}/builds.txt")" > "$out/index.html"`
-      : `echo "$*" >> "${project}/builds.txt"
+echo "build $(wc -l < "${project}/builds.txt")" > "$out/index.html"`,
+    fails: `echo "$*" >> "${project}/builds.txt"
 echo "Error: the bundler failed" >&2
-exit 1`;
+exit 1`,
+    'goes on': `echo "$*" >> "${project}/builds.txt"
+echo "Exporting the web build"
+exec sleep 600`,
+  }[outcome];
   writeFileSync(path.join(bin, 'npx'), `#!/bin/sh\nPATH=/usr/bin:/bin\n${script}\n`);
   chmodSync(path.join(bin, 'npx'), 0o755);
 }
@@ -52,8 +55,8 @@ interface Started {
 }
 
 /** Runs npm start's tool in the copy, as `npm start -- --no-open --port 0` would; stops it once it has served `asked`. */
-function start(asked = '/index.html'): Promise<Started> {
-  const { child } = processGroups.spawn(process.execPath, [path.join(project, 'tools', 'run.js'), path.join(project, 'tools', 'start.ts'), '--no-open', '--port', '0'], {
+function start(asked = '/index.html', port = '0'): Promise<Started> {
+  const { child } = processGroups.spawn(process.execPath, [path.join(project, 'tools', 'run.js'), path.join(project, 'tools', 'start.ts'), '--no-open', '--port', port], {
     cwd: project,
     env: { ...process.env, PATH: bin },
   });
@@ -136,6 +139,31 @@ describe('npm start and its web build', () => {
       expect.stringMatching(/^The web build stopped after \d+ s\.$/),
       'start: the web build failed',
     ]);
+  });
+
+  it.each(['SIGINT', 'SIGTERM'] as const)('stopped by %s to its process group while it builds: leaves no lock, and the next start builds', async (signal) => {
+    standInNpx('goes on');
+    const { child, exited } = processGroups.spawn(process.execPath, [path.join(project, 'tools', 'run.js'), path.join(project, 'tools', 'start.ts'), '--no-open', '--port', '0'], {
+      cwd: project,
+      env: { ...process.env, PATH: bin },
+    });
+    await new Promise((resolve) => child.stderr.on('data', (chunk: Buffer) => chunk.includes('Exporting') && resolve(undefined)));
+    process.kill(-child.pid!, signal);
+    expect(await exited).toBe(1);
+    expect(existsSync(path.join(project, 'dist.lock'))).toBe(false);
+    standInNpx('builds');
+    expect(await start()).toMatchObject({ served: 'build 2\n' });
+  });
+
+  it.each(['abc', '65536'])('given --port %s, builds nothing, serves nothing, says why and ends', async (port) => {
+    standInNpx('builds');
+    expect(await start('/index.html', port)).toEqual({
+      url: undefined,
+      served: undefined,
+      status: 1,
+      errors: [`start: --port takes a whole number from 0 to 65535, not "${port}"`],
+    });
+    expect(builds()).toEqual([]);
   });
 
   it('serves nothing when the build cannot be run (no npx), and ends its progress line saying so', async () => {

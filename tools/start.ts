@@ -10,7 +10,7 @@ import { folderAssetBundle, layeredAssetBundle } from '../src/platform/asset_bun
 import { listen } from '../src/platform/sockets/sockets.node';
 import { buildPage } from './build-page';
 import { chromiumPath } from './chromium';
-import { parseOptions, stopOnSignals } from './cli';
+import { parseOptions, portOption, stopOnSignals } from './cli';
 import { Progress, runWithProgress } from './progress';
 
 const ROOT = path.join(__dirname, '..');
@@ -46,6 +46,13 @@ async function ensureWebBuild(): Promise<void> {
       Atomics.wait(sleep, 0, 0, 250);
     }
   }
+  // Stopped while it builds (Ctrl-C, a kill), a start leaves no lock for the next one to wait out.
+  const stopped = () => {
+    rmSync(lock, { recursive: true, force: true });
+    process.exit(1);
+  };
+  process.once('SIGINT', stopped);
+  process.once('SIGTERM', stopped);
   try {
     if (isFresh()) return;
     const progress = new Progress(process.stderr, 'Building the web preview...');
@@ -58,6 +65,8 @@ async function ensureWebBuild(): Promise<void> {
     progress.finish(status === 0 ? `Built the web preview in ${progress.seconds}.` : `The web build stopped after ${progress.seconds}.`);
     if (status !== 0) throw new Error('the web build failed');
   } finally {
+    process.off('SIGINT', stopped);
+    process.off('SIGTERM', stopped);
     rmSync(lock, { recursive: true, force: true });
   }
 }
@@ -90,16 +99,16 @@ async function main(): Promise<void> {
     args.filter((arg) => arg !== '--no-open'),
     { port: String(DEFAULT_PORT) },
   );
+  const port = portOption(options.port);
   // The page's script is served from assets/, as its sources are now; the web build holds the app.
   buildPage();
   await ensureWebBuild();
   const server = new LocalAssetServer({
     bundle: layeredAssetBundle(folderAssetBundle(path.join(ROOT, 'assets')), folderAssetBundle(WEB_BUILD, '')),
     listen,
-    port: Number(options.port),
+    port,
   });
-  const port = await server.start();
-  const url = `http://${LOOPBACK_HOST}:${port}/index.html`;
+  const url = `http://${LOOPBACK_HOST}:${await server.start()}/index.html`;
   process.stdout.write(`${url}\n`);
   stopOnSignals(() => server.stop());
   if (open) openAppWindow(url);

@@ -1,7 +1,7 @@
 // Records the requests the player page really makes, as Chromium sends them,
 // for the phone benchmark to replay: the game URL served by our server from
 // assets/, each connection's bytes kept until the movie has loaded.
-//   npx tsx bench/phone/record.ts   (writes bench/phone/requests.json)
+//   node --import tsx bench/phone/record.ts   (writes bench/phone/requests.json)
 import { writeFileSync } from 'fs';
 import path from 'path';
 import { buildPage } from '../../tools/build-page';

@@ -10,7 +10,7 @@ import { countingBundle } from '../../test/support/countingBundle';
 import { exchange, get } from '../../test/support/rawHttp';
 import { until } from '../../test/support/until';
 import { watchedSockets } from '../../test/support/watchedSockets';
-import { LocalAssetServer, LOOPBACK_HOST } from './LocalAssetServer';
+import { DEFAULT_PORT, LocalAssetServer, LOOPBACK_HOST } from './LocalAssetServer';
 
 const BIG = Buffer.alloc(24 * 1024 * 1024, 7);
 const folder = makeAssetFolder({
@@ -277,6 +277,19 @@ describe('LocalAssetServer start and stop', () => {
     try {
       const { responses } = await exchange(port, get('/assets/a.txt', { port }), { count: 1 });
       expect(responses.map((r) => r.body.toString())).toEqual(['plain text']);
+    } finally {
+      await subject.stop();
+    }
+  });
+
+  // Judged by what it asks the system for, which nothing else on the machine (a preview on the fixed port) can move.
+  it('given port 0, asks the system for one and never tries the fixed port', async () => {
+    const asked: number[] = [];
+    const noting: Listen = (options, onConnection) => (asked.push(options.port), listen(options, onConnection));
+    const subject = new LocalAssetServer({ bundle: assets, listen: noting, port: 0 });
+    try {
+      expect(await subject.start()).not.toBe(DEFAULT_PORT);
+      expect(asked).toEqual([0]);
     } finally {
       await subject.stop();
     }

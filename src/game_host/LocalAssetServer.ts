@@ -36,7 +36,11 @@ export const PORT_RETRY_WAITS_MS: readonly number[] = [100, 150, 250, 500];
  */
 const BARE_TYPES: ReadonlySet<string> = new Set(['application/wasm']);
 
-/** Stops still closing, by the port they were asked to bind: a start asking for that port waits for them. */
+/**
+ * The latest stop of a server on each port it was asked to bind, finished or
+ * not: a start asking for that port waits for it (at once, once it is done).
+ * One entry a port, and a finished one holds nothing.
+ */
 const closing = new Map<number, Promise<void>>();
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -87,14 +91,7 @@ export class LocalAssetServer {
     const starting = this.starting;
     if (!starting) return Promise.resolve();
     const stopped = this.close(starting);
-    const port = this.askedPort;
-    if (port !== 0) {
-      closing.set(port, stopped);
-      const forget = () => {
-        if (closing.get(port) === stopped) closing.delete(port);
-      };
-      stopped.then(forget, forget);
-    }
+    closing.set(this.askedPort, stopped);
     return stopped;
   }
 

@@ -4,6 +4,7 @@ import { tapAudio, tapReading, type TapReading } from '../support/audioTap';
 import { runScript, type Running } from '../support/command';
 import { BANDS, GAME_LINE, LINES, ROUND, STAGE, missOf, orbOf } from '../../game/sampleGame';
 import { GAME_FRAME } from '../support/gameFrame';
+import { inBand, MUSIC_READINGS, running, sounding } from '../support/gameSounds';
 
 // The game in the browser preview, as a player meets it: it waits while off
 // screen, and its sound starts with the one press on PLAY.
@@ -17,12 +18,6 @@ import { GAME_FRAME } from '../support/gameFrame';
 /** The bands above the music's, which overtones of one effect can reach from another's. */
 const ABOVE_MUSIC = (Object.keys(BANDS) as (keyof typeof BANDS)[]).filter((name) => BANDS[name][0] > BANDS.music[1]);
 const SILENT = 1e-4;
-/**
- * Sounding readings in the music's band that make it the music: about a
- * second of it. Counted however long they take to come, as a busy machine
- * spaces the blocks out, starving the rendering.
- */
-const MUSIC_READINGS = 20;
 /** Time enough for the audio of a busy machine; a quiet one takes a fraction of it. */
 const GENEROUS_MS = 30_000;
 /** The tap logs a reading every 50 ms, or more when a block came. */
@@ -103,11 +98,8 @@ class ConsoleLog {
   }
 }
 
-const running = (reading: TapReading) => reading.states.length > 0 && reading.states.every((state) => state === 'running');
-const sounding = (reading: TapReading) => running(reading) && reading.rms > 0.005;
 /** A suspended context sends nothing on (its analyser keeps showing its last samples). */
 const silent = (reading: TapReading) => !running(reading) || reading.rms < SILENT;
-const inBand = (reading: TapReading, [low, high]: readonly [number, number]) => reading.hz >= low && reading.hz <= high;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 describe('the sample game in the browser preview', () => {

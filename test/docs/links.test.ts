@@ -55,6 +55,26 @@ describe('the link check', () => {
     ['a heading the page itself does not have', '# Try it\n\n[t](#run-it)', [broken(3, '#run-it', 'names no heading of README.md')]],
     ['links shown as code, not checked', '`[m](docs/missing.md)`\n\n```md\n![m](docs/images/missing.png)\n```\n', []],
     ['a link after a code block, on its own line', '~~~\ncode\n~~~\n[m](docs/missing.md)', [broken(4, 'docs/missing.md', 'names no file')]],
+    // Every form a destination and a title take.
+    ['a page that is there, with a title', '[s](docs/server.md "The server")', []],
+    ...['"x"', "'x'", '(x)', '"x (y) \\"z\\""', '\n"on the next line"'].map((title): [string, string, BrokenLink[]] => [
+      `a page that is not there, with the title ${title}`,
+      `[m](docs/missing.md ${title})`,
+      [broken(1, 'docs/missing.md', 'names no file')],
+    ]),
+    ['a destination in angle brackets, with a space and a title', '[t](<docs/two words.md> "t")', []],
+    ['one in angle brackets that is not there', '[m](<docs/no such.md>)', [broken(1, 'docs/no such.md', 'names no file')]],
+    ['parentheses that pair in a destination', '[m](docs/missing(1).md)', [broken(1, 'docs/missing(1).md', 'names no file')]],
+    ['an escaped parenthesis in a destination', '[m](docs/missing\\(.md)', [broken(1, 'docs/missing(.md', 'names no file')]],
+    ['a heading not there, after a title', '[s](docs/server.md#the-port "t")', [broken(1, 'docs/server.md#the-port', 'names no heading of docs/server.md')]],
+    ['a reference definition with a title', '[m]: docs/missing.md "x"', [broken(1, 'docs/missing.md', 'names no file')]],
+    ['one in angle brackets, on the next line', '[m]:\n  <docs/no such.md>', [broken(1, 'docs/no such.md', 'names no file')]],
+    ['the references that use a definition, checked at the definition', '[m][ref], [ref][] and [ref]\n\n[ref]: docs/server.md', []],
+    ['HTML links in single quotes and bare', "<a href='docs/missing.md'>m</a> <a class=x href=docs/gone.md>g</a>", [
+      broken(1, 'docs/missing.md', 'names no file'),
+      broken(1, 'docs/gone.md', 'names no file'),
+    ]],
+    ['an HTML image in single quotes', "<img alt='m' src='docs/images/missing.png'>", [broken(1, 'docs/images/missing.png', 'names no file')]],
   ])('%s', (_case, text, expected) => {
     expect(brokenLinks(root, 'README.md', text)).toEqual(expected);
   });
@@ -62,5 +82,25 @@ describe('the link check', () => {
   it("makes a heading's anchor as the repository page does", () => {
     const text = '# The phone: Android\n## `npm run mutation` and its settings\n## Web views (Chrome 80)\n#### [Links](x.md) out\n```\n# not a heading\n```\n';
     expect([...anchorsOf(text)]).toEqual(['the-phone-android', 'npm-run-mutation-and-its-settings', 'web-views-chrome-80', 'links-out']);
+  });
+
+  // Lower case; letters of any script, their marks, digits, "_" and "-" kept; any other punctuation or symbol gone;
+  // each space a "-", so that a run of them stays a run. Of the text as shown: no code marks, emphasis, link targets or tags.
+  it.each([
+    ['Runs  of   spaces', 'runs--of---spaces'],
+    ['The --port option', 'the---port-option'],
+    ['Pre-release - and -- dashes', 'pre-release---and----dashes'],
+    ['snake_case, a__b and __init__', 'snake_case-a__b-and-init'],
+    ['`__init__` and `a  b` in code', '__init__-and-a--b-in-code'],
+    ['_Why_ it waits, *and* **how**', 'why-it-waits-and-how'],
+    ["What's new? (v2.0, 50% off!)", 'whats-new-v20-50-off'],
+    ['C++ & Rust: “quotes” — dash', 'c--rust-quotes--dash'],
+    ['Über Äpfel, Ελληνικά, Кириллица, 日本語', 'über-äpfel-ελληνικά-кириллица-日本語'],
+    ['Cafe\u0301 with its mark', 'cafe\u0301-with-its-mark'],
+    ['🚀 Launch', '-launch'],
+    ['[Links](x.md) and ![an image](i.png) out', 'links-and--out'],
+    ['<kbd>Ctrl</kbd>-C ends it', 'ctrl-c-ends-it'],
+  ])('%j: #%s', (heading, anchor) => {
+    expect([...anchorsOf(`## ${heading}\n`)]).toEqual([anchor]);
   });
 });

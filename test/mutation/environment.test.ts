@@ -97,8 +97,13 @@ describe("the mutation run's suite, as Stryker's jest runner hands it to jest", 
     expect(ran.filter(({ test }) => test === '(its timer fired)')).toEqual([]);
   });
 
-  // Left to Node, it would end the runner, and every mutant after it on that runner with it.
-  it('fails the test that left a rejection nobody handles, and the runner goes on', () => {
-    expect(result.mutantRuns.find((run) => run.id === '4')).toMatchObject({ status: 'killed', killedBy: ['leaves a rejection'] });
+  // Left to Node, it would end the runner, and every mutant after it on that runner with it. Whichever project
+  // runs first, each project's environment shows it: under mutant 4 the app's test leaves it, under 5 the node's.
+  it.each([
+    ['4', 'app'],
+    ['5', 'node'],
+  ])('fails the test that left a rejection nobody handles, and the runner goes on: mutant %s, in the %s project', (id, project) => {
+    expect(result.mutantRuns.find((run) => run.id === id)).toMatchObject({ status: 'killed', killedBy: ['leaves a rejection'] });
+    expect(testsOf(ran.filter((line) => line.mutant === id && line.project === project)).map(({ test }) => test)).toEqual(['leaves a rejection']);
   });
 });

@@ -132,14 +132,47 @@ class ProcessGroups {
     return ProcessGroups.endAll(this.ofFile);
   }
 
-  private static async endAll(groups: Set<ProcessGroup>): Promise<void> {
+  /** Ends every group started and not yet ended, whoever started it: a command's last step. */
+  endEvery(signal: NodeJS.Signals): Promise<void> {
+    return Promise.all([this.ofTest, this.ofFile].map((groups) => ProcessGroups.endAll(groups, signal))).then(() => undefined);
+  }
+
+  /** Sends `signal` to every group not yet ended, and waits for nothing: all a process that is exiting can still do. */
+  signalEvery(signal: NodeJS.Signals): void {
+    for (const group of [...this.ofTest, ...this.ofFile]) if (group.child.pid !== undefined && group.members().length > 0) signalGroup(group.child.pid, signal);
+  }
+
+  private static async endAll(groups: Set<ProcessGroup>, signal?: NodeJS.Signals): Promise<void> {
     const ending = [...groups];
     groups.clear();
-    await Promise.all(ending.map((group) => group.end()));
+    await Promise.all(ending.map((group) => group.end(signal)));
   }
 }
 
 export const processGroups = new ProcessGroups();
+
+/**
+ * For a command run from a terminal (the screenshots, the benchmarks) rather
+ * than by jest. The scripts it starts lead process groups of their own, which
+ * the terminal's Ctrl-C does not reach: on SIGINT or SIGTERM they are ended
+ * first, then it exits as the signal would have it; the same signal again
+ * (npm hands its script the one the terminal sent the group) changes nothing.
+ * However else it ends (a failure, a rejection nobody handled), they are sent
+ * SIGTERM as it exits. Run by Node itself (`node --import tsx`): tsx's own
+ * command kills its child outright when that is slow to answer a signal.
+ */
+export function endGroupsWithCommand(): void {
+  process.once('exit', () => processGroups.signalEvery('SIGTERM'));
+  let ending: Promise<void> | undefined;
+  for (const [signal, status] of [
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+  ] as const) {
+    process.on(signal, () => {
+      ending ??= processGroups.endEvery('SIGTERM').finally(() => process.exit(status));
+    });
+  }
+}
 
 export interface Running {
   readonly firstLine: string;

@@ -22,10 +22,19 @@ const FENCE = /^ {0,3}(`{3,}|~{3,})/;
 /** Any scheme ("https:", "mailto:") or a network path: not a file of the repository. */
 const EXTERNAL = /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i;
 const HEADING = /^ {0,3}#{1,6}[ \t]+(.*?)(?:[ \t]+#+)?[ \t]*$/;
-const INLINE_TARGET = /\]\(\s*<?([^()\s<>]+)>?(?:\s+"[^"]*")?\s*\)/g;
-const REFERENCE = /^ {0,3}\[[^\]]+\]:[ \t]*<?([^\s<>]+)>?/gm;
-const HTML_IMAGE = /<img\b[^>]*?\bsrc="([^"]+)"/gi;
-const HTML_LINK = /<a\b[^>]*?\bhref="([^"]+)"/gi;
+/**
+ * An inline link's or image's destination and title, from the "](" on: the
+ * destination in <...> (spaces allowed), or bare (escapes, and parentheses
+ * that pair, one deep); the title in "...", '...' or (...), on the next line too.
+ */
+const INLINE_TARGET =
+  /\]\(\s*(?:<((?:[^<>\n\\]|\\.)*)>|((?:[^\s()\\]|\\.|\((?:[^\s()\\]|\\.)*\))+))(?:\s+(?:"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|\((?:[^()\\]|\\.)*\)))?\s*\)/g;
+/** A link reference definition: its label, then its destination, on the same line or the next; any title after. */
+const REFERENCE = /^ {0,3}\[(?:[^\]\\]|\\.)+\]:[ \t]*\n?[ \t]*(?:<((?:[^<>\n\\]|\\.)*)>|(\S+))/gm;
+/** An attribute's value: in double quotes, in single quotes, or bare. */
+const ATTRIBUTE = `=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s"'=<>\`]+))`;
+const HTML_IMAGE = new RegExp(`<img\\b[^>]*?\\bsrc${ATTRIBUTE}`, 'gi');
+const HTML_LINK = new RegExp(`<a\\b[^>]*?\\bhref${ATTRIBUTE}`, 'gi');
 
 /** The text with its code blocks blanked out, each line kept. */
 function withoutCodeBlocks(text: string): string {
@@ -60,28 +69,54 @@ function openingBracket(text: string, close: number): number {
   return -1;
 }
 
+/** The one group of a match that took part: the destination in whichever of its forms; backslash escapes undone. */
+const destination = (match: RegExpMatchArray) => match.slice(1).find((group) => group !== undefined)!.replace(/\\([!-/:-@[-`{-~])/g, '$1');
+
 function linksOf(text: string): Link[] {
   const links: Link[] = [];
   for (const match of text.matchAll(INLINE_TARGET)) {
     const open = openingBracket(text, match.index);
-    links.push({ index: match.index, target: match[1], image: open > 0 && text[open - 1] === '!' });
+    links.push({ index: match.index, target: destination(match), image: open > 0 && text[open - 1] === '!' });
   }
-  for (const match of text.matchAll(REFERENCE)) links.push({ index: match.index, target: match[1], image: false });
-  for (const match of text.matchAll(HTML_IMAGE)) links.push({ index: match.index, target: match[1], image: true });
-  for (const match of text.matchAll(HTML_LINK)) links.push({ index: match.index, target: match[1], image: false });
+  for (const match of text.matchAll(REFERENCE)) links.push({ index: match.index, target: destination(match), image: false });
+  for (const match of text.matchAll(HTML_IMAGE)) links.push({ index: match.index, target: destination(match), image: true });
+  for (const match of text.matchAll(HTML_LINK)) links.push({ index: match.index, target: destination(match), image: false });
   return links.sort((a, b) => a.index - b.index);
 }
 
 /**
- * A heading's anchor as a repository page makes it: its text as shown (code
- * marks and link targets gone), lower-cased, with no punctuation but "-" and
- * "_", each space a "-".
+ * A heading's text as the page shows it: a code span's content as it is; outside
+ * code, a link's text without its target, no image, no HTML tag, and no marks
+ * of emphasis by "_" (a run of them that opens at a word's start and closes at
+ * a word's end; one inside a word is an underscore). "*" and "~" go with the
+ * punctuation.
+ */
+function shownText(heading: string): string {
+  return heading
+    .split(/(`+)(.*?[^`])\1(?!`)/)
+    .map((part, index) => {
+      // split's groups: the backtick run, then the code span's content, taken as it is.
+      if (index % 3 === 1) return '';
+      if (index % 3 === 2) return part.replace(/^ (.*) $/, '$1');
+      return part
+        .replace(/!\[[^\]]*\]\([^)]*\)/g, '')
+        .replace(/\[([^\]]*)\]\([^)]*\)/g, '$1')
+        .replace(/<[^>]*>/g, '')
+        .replace(/(^|[^\p{L}\p{N}_])(_+)(?=\S)(.*?\S)\2(?![\p{L}\p{N}_])/gu, '$1$3');
+    })
+    .join('');
+}
+
+/**
+ * A heading's anchor as the repository page makes it: its text as shown,
+ * lower-cased, with only what a word is made of kept (letters, marks, decimal
+ * digits, "_" and the other joining marks), "-" and spaces; then each space a
+ * "-", runs of them as many.
  */
 function slugOf(heading: string): string {
-  const shown = heading.replace(/!?\[([^\]]*)\]\([^)]*\)/g, '$1');
-  return shown
+  return shownText(heading)
     .toLowerCase()
-    .replace(/[^\p{L}\p{N}\p{M} _-]/gu, '')
+    .replace(/[^\p{L}\p{M}\p{Nd}\p{Pc} -]/gu, '')
     .replace(/ /g, '-');
 }
 

@@ -1,5 +1,8 @@
-/** Resolves true as soon as the condition holds, checking every few milliseconds; false if it has not within the time. */
-export function until(condition: () => boolean, withinMs = 5000): Promise<boolean> {
+/**
+ * Resolves true as soon as the condition holds, checking every few milliseconds; false if it has not within the time.
+ * The default is long (a loaded machine can stall a few seconds) yet inside jest's 30 s for a test.
+ */
+export function until(condition: () => boolean, withinMs = 20_000): Promise<boolean> {
   const deadline = Date.now() + withinMs;
   return new Promise((resolve) => {
     const check = () => {

@@ -76,7 +76,7 @@ const HOST = /^(?:\[[0-9A-Za-z\-._~!$&'()*+,;=:]+\]|(?:[0-9A-Za-z\-._~!$&'()*+,;
 export const SLICE_BYTES = 192 * 1024;
 
 /** Bodies up to this size go out in one write with their head: one packet instead of two. */
-const WITH_HEAD_BYTES = 64 * 1024;
+export const WITH_HEAD_BYTES = 64 * 1024;
 
 /** What onHeadersComplete returns to have the parser end the message with its head and stop there. */
 const STOP_AFTER_HEAD = 2;
@@ -288,14 +288,15 @@ export class HttpConnection {
 /**
  * Content-Length digits only, at most one framing header, and no coding but
  * chunked; none at all from HTTP/1.0, which predates transfer codings (RFC 9112
- * section 6.1).
+ * section 6.1). The parser has taken the spaces and tabs around each value off;
+ * anything else there (a no-break space, which trim() would take too) is refused.
  */
 function hasSoundFraming(request: HttpRequest): boolean {
   const lengths = request.headers.filter(([name]) => name === 'content-length');
   const codings = request.headers.filter(([name]) => name === 'transfer-encoding');
   if (codings.length > 0 && (lengths.length > 0 || request.version === '1.0')) return false;
-  if (lengths.some(([, value]) => !DECIMAL.test(value.trim()))) return false;
-  return codings.every(([, value]) => value.trim().toLowerCase() === 'chunked');
+  if (lengths.some(([, value]) => !DECIMAL.test(value))) return false;
+  return codings.every(([, value]) => value.toLowerCase() === 'chunked');
 }
 
 /** Whether every Host names a host; how many there are, and which, is the request handler's business. */

@@ -276,6 +276,9 @@ describe('HttpServer connections', () => {
       ['CONNECT with a path for its target', head([HOST], 'CONNECT /a HTTP/1.1')],
       // The parser reads the digits it finds and would frame a body of 12 bytes.
       ['a Content-Length with more after its digits', head([HOST, 'Content-Length: 12abc'], 'POST /a HTTP/1.1')],
+      // White space to JavaScript, not to HTTP: the parser leaves it on the value, and reads the digits before it.
+      ['a Content-Length with a no-break space after its digits', head([HOST, 'Content-Length: 0\xa0'], 'POST /a HTTP/1.1')],
+      ['a transfer coding with a no-break space after it', head([HOST, 'Transfer-Encoding: chunked\xa0'], 'POST /a HTTP/1.1')],
     ];
 
     it.each(REFUSED)('refuses %s with 400 and closes, saying so, unseen by the handler', async (_name, request) => {
@@ -308,6 +311,8 @@ describe('HttpServer connections', () => {
       ['a Host name with escapes and no port', head(['Host: a%41.example'])],
       ['an empty Host', head(['Host:'])],
       ['HTTP/1.0 with no Host', head([], 'GET /a HTTP/1.0')],
+      ['spaces and tabs around a Content-Length', head([HOST, 'Content-Length: \t 0 \t'], 'POST /a HTTP/1.1')],
+      ['spaces and tabs around a transfer coding', head([HOST, 'Transfer-Encoding:  Chunked \t'], 'POST /a HTTP/1.1')],
     ];
 
     it('hands the handler its field lines in order: names lower-cased, values without the white space around them, repeats kept', async () => {
