@@ -42,6 +42,7 @@ module.exports = {
         '<rootDir>/src/platform/**/*.node.test.ts',
         '<rootDir>/src/platform/**/*.web.test.ts',
         '<rootDir>/tools/**/*.test.ts',
+        '<rootDir>/game/**/*.test.ts',
         '<rootDir>/test/**/*.test.ts',
       ],
       testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.ts$'],

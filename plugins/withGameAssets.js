@@ -6,9 +6,7 @@ const fs = require('fs');
 const path = require('path');
 const { withDangerousMod } = require('expo/config-plugins');
 const { buildPage } = require('../tools/build-page');
-
-/** The asset folders the server serves, relative to the project. */
-const SERVED_TREES = ['assets/webview', 'assets/images'];
+const { SERVED_TREES } = require('../tools/served-trees');
 
 /** @param {string} projectRoot @param {string} androidAssets */
 function copyServedTrees(projectRoot, androidAssets) {

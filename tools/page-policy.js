@@ -1,14 +1,8 @@
 // The game page's Content-Security-Policy: what the page, the player and the
-// movie may fetch. Nothing but the page's own server, unless a movie is given
-// another origin here. The page's build writes it into the page's meta tag.
-
-/**
- * Origins beyond the page's own that the movie may reach (its requests, its
- * pictures and sounds loaded at run time, its socket's WebSocket proxy), each as
- * `scheme://host[:port]`. None for this game, which needs no network.
- * @type {readonly string[]}
- */
-const MOVIE_ORIGINS = [];
+// movie may fetch. Nothing but the page's own server, unless the descriptor
+// gives the movie other origins (expo.extra.game.allowedOrigins). The page's
+// build writes it into the page's meta tag.
+const { ORIGIN } = require('../src/gameDescriptor');
 
 /**
  * Each directive and the sources it allows. `default-src 'none'` refuses every
@@ -37,15 +31,12 @@ function directives(origins) {
   ];
 }
 
-/** An origin as a policy names it: a scheme the player fetches or connects with, a host, a port. */
-const ORIGIN = /^(?:https?|wss?):\/\/[a-z0-9.-]+(?::\d{1,5})?$/;
-
 /**
  * The policy, as the page's meta tag states it.
- * @param {readonly string[]} [origins] the origins beyond the page's own
+ * @param {readonly string[]} origins the origins beyond the page's own, each `scheme://host[:port]`
  * @returns {string}
  */
-function contentSecurityPolicy(origins = MOVIE_ORIGINS) {
+function contentSecurityPolicy(origins) {
   const bad = origins.filter((origin) => !ORIGIN.test(origin));
   if (bad.length) throw new Error(`not an origin (scheme://host[:port]): ${bad.join(', ')}`);
   return directives(origins)
@@ -53,23 +44,4 @@ function contentSecurityPolicy(origins = MOVIE_ORIGINS) {
     .join('; ');
 }
 
-/** The page's policy tag, whose content the build writes. */
-const POLICY_TAG = /(<meta http-equiv="Content-Security-Policy" content=")([^"]*)(">)/;
-
-/**
- * Writes the policy into the page's tag, when it says otherwise.
- * @param {string} file the page
- * @param {string} policy
- * @returns {boolean} whether it wrote
- */
-function writePolicy(file, policy) {
-  const fs = require('fs');
-  const page = fs.readFileSync(file, 'utf8');
-  const tag = POLICY_TAG.exec(page);
-  if (!tag) throw new Error(`${file} has no Content-Security-Policy meta tag`);
-  if (tag[2] === policy) return false;
-  fs.writeFileSync(file, page.replace(POLICY_TAG, (_tag, start, _old, end) => `${start}${policy}${end}`));
-  return true;
-}
-
-module.exports = { MOVIE_ORIGINS, contentSecurityPolicy, writePolicy };
+module.exports = { contentSecurityPolicy };

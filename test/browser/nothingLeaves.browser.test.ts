@@ -9,6 +9,8 @@ import { createServer, type Server } from 'http';
 import path from 'path';
 import type { Browser as PlaywrightBrowser } from 'playwright-core';
 import type { Browser as PuppeteerBrowser } from 'puppeteer';
+import { GAME_LINE, LINES } from '../../game/sampleGame';
+import { MOVIE_PATH as GAME_MOVIE_PATH } from '../../src/game_host/gameUrl';
 import { LOOPBACK_HOST, LocalAssetServer } from '../../src/game_host/LocalAssetServer';
 import { REFUSED_PREFIX } from '../../page/policyRefusals';
 import { PAGE_LOADED_MESSAGE } from '../../src/game_host/pageMessages';
@@ -18,7 +20,6 @@ import { launchChromium } from '../../tools/chromium';
 import { makeAssetFolder } from '../support/assetFolder';
 import { ROOT } from '../support/command';
 import { launchOldChromium, WITH_LANGUAGE } from '../support/oldChromium';
-import { GAME_LINE } from '../support/gameLine';
 import { PHONE_BRIDGE } from '../support/phoneBridge';
 import { until } from '../support/until';
 
@@ -212,7 +213,7 @@ describe('nothing leaves the game page', () => {
    * and sends nothing on it: `bareConnections` says whether the engine does.
    */
   async function expectPageRefused(tab: Tab, bareConnections: boolean): Promise<void> {
-    await tab.goto(`${origin}/assets/webview/ruffle.html?swf=/assets/webview/flash/corvanel.swf`);
+    await tab.goto(`${origin}/assets/webview/ruffle.html?swf=${GAME_MOVIE_PATH}`);
     await callFromPage(tab, PAGE_CALLS);
     expect({ requests: listener.heard, connections: listener.connections }).toEqual({ requests: [], connections: 0 });
     await callFromPage(tab, PAGE_NAVIGATIONS);
@@ -274,16 +275,16 @@ describe('nothing leaves the game page', () => {
       expectMovieRefused(tab, await tab.told());
     });
 
-    it('lets the game play as on a phone: touched, it asks for nothing the policy refuses', async () => {
+    it('lets the sample game play as on a phone: touched, it asks for nothing the policy refuses', async () => {
       // A touch screen: the player plays a silent sound of its own at the first tap, to wake the audio there.
       const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 915, height: 412 } });
       const page = await context.newPage();
       const lines: string[] = [];
       page.on('console', (message) => lines.push(message.text()));
-      await page.goto(`${origin}/assets/webview/ruffle.html?swf=/assets/webview/flash/corvanel.swf`);
-      expect(await until(() => lines.some((line) => GAME_LINE.exec(line)?.[0].startsWith('corvanel ready')), 120_000)).toBe(true);
+      await page.goto(`${origin}/assets/webview/ruffle.html?swf=${GAME_MOVIE_PATH}`);
+      expect(await until(() => lines.some((line) => LINES.ready.test(GAME_LINE.exec(line)?.[0] ?? '')), 120_000)).toBe(true);
       await page.touchscreen.tap(457, 206);
-      expect(await until(() => lines.some((line) => GAME_LINE.exec(line)?.[0] === 'corvanel start'), 60_000)).toBe(true);
+      expect(await until(() => lines.some((line) => LINES.start.test(GAME_LINE.exec(line)?.[0] ?? '')), 60_000)).toBe(true);
       // Then a refusal of the test's own, said after any the tap brought.
       await page.evaluate((to) => void (new Image().src = `${to}/after-the-tap`), listener.origin);
       const said = () => lines.filter((line) => line.startsWith(REFUSED_PREFIX));

@@ -1,13 +1,5 @@
 import type { TapReading } from './audioTap';
 
-/** The loudest pitch of each of the game's sounds (game/make-sounds.sh); Hz. */
-export const GAME_SOUND_BANDS = {
-  music: [280, 560],
-  miss: [0, 240],
-  over: [600, 1100],
-  hit: [1400, 5000],
-} as const;
-
 /**
  * Sounding readings in the music's band that make it the music: about a
  * second of it. Counted however long they take to come, as a busy machine
