@@ -22,9 +22,10 @@ module.exports = defineConfig([
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
-  // Node's CommonJS: the configs, the install and build steps, the config plugins, the mutation run's suite.
+  // Node's CommonJS: the configs, the install and build steps, the config plugins, the mutation run's suite,
+  // and the descriptor's reader, which the app shares with them.
   {
-    files: ['*.js', 'tools/**/*.js', 'plugins/**/*.js', 'test/setup/**/*.js', 'test/mutation/**/*.js'],
+    files: ['*.js', 'src/gameDescriptor.js', 'tools/**/*.js', 'plugins/**/*.js', 'test/setup/**/*.js', 'test/mutation/**/*.js'],
     languageOptions: { globals: globals.node, sourceType: 'commonjs' },
   },
   {

@@ -45,6 +45,7 @@ module.exports = {
         '<rootDir>/src/platform/**/*.web.test.ts',
         '<rootDir>/tools/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/game/**/*.test.ts',
         '<rootDir>/test/**/*.test.ts',
       ],
       testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.ts$'],

@@ -9,6 +9,7 @@ import {
   pageFailureMessage,
 } from '../src/game_host/pageMessages';
 import { closeExits } from './exits';
+import { sayRefusals } from './policyRefusals';
 import type { PlayerElement } from './ruffle';
 import { stageQuality } from './stageQuality';
 import { tellApp } from './tellApp';
@@ -155,6 +156,12 @@ function play(movie: URL, player: PlayerElement): void {
           splashScreen: false,
           logLevel: 'info',
           openUrlMode: 'deny',
+          // No URL opened (with openUrlMode), no ExternalInterface or fscommand; the page's
+          // policy refuses the movie's loads elsewhere. 'none' refuses nothing more that leads
+          // out in this player, and newer ones refuse the movie's saves under it.
+          allowNetworking: 'internal',
+          // Hidden, the movie waits (the page suspends it): no ticking on in a worker.
+          backgroundExecutionMode: 'none',
           quality: stageQuality(),
         })
         .catch((error: unknown) => {
@@ -183,5 +190,6 @@ function start(): void {
 }
 
 closeExits();
+sayRefusals();
 // The player's script, the page's last, has run by then.
 document.addEventListener('DOMContentLoaded', start);

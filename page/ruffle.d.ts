@@ -24,6 +24,10 @@ export interface LoadOptions {
   readonly splashScreen: boolean;
   readonly logLevel: 'error' | 'warn' | 'info' | 'debug' | 'trace';
   readonly openUrlMode: 'allow' | 'confirm' | 'deny';
+  /** 'internal': no URL opened, no ExternalInterface or fscommand; 'none': also no loads and no saves. */
+  readonly allowNetworking: 'all' | 'internal' | 'none';
+  /** While the page is hidden: 'mainThread' ticks on from a worker, 'none' pauses. */
+  readonly backgroundExecutionMode: 'mainThread' | 'none';
   /** How the stage is drawn: 'high' (the default) multisamples 4x, 'low' not at all. */
   readonly quality: 'low' | 'medium' | 'high' | 'best';
 }

@@ -1,8 +1,14 @@
-/** The app's green: the play button, and the page colour handed to the player. */
-export const APP_GREEN = 0xff90b436;
+import { GAME } from './game';
+import { argb } from './gameDescriptor';
 
-/** The seed of the app's Material 3 colour scheme: Material light-blue accent. */
-export const THEME_SEED = 0xff40c4ff;
+/** The app's green: the play button and TRY AGAIN (the descriptor's primary colour). */
+export const APP_GREEN = argb(GAME.primaryColor);
+
+/** The movie's background, handed to the player. */
+export const STAGE_COLOR = argb(GAME.stageColor);
+
+/** The seed of the app's Material 3 colour scheme. */
+export const THEME_SEED = argb(GAME.themeSeed);
 
 /** CSS form of an ARGB colour. */
 export function cssColor(argb: number): string {

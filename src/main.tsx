@@ -4,10 +4,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { HomePage } from './home/HomePage';
 import { MyHomePage } from './home/MyHomePage';
+import { GAME } from './game';
 import { ScreenFrame } from './platform/system_chrome/ScreenFrame';
 import { appTheme } from './theme';
 
-const APP_TITLE = 'Corvanel Flash Game';
+const APP_TITLE = GAME.name;
 const APP_LOCALE = 'en-US';
 
 const theme = appTheme();

@@ -1,11 +1,17 @@
-// Builds the player page's script from page/ into assets/webview/page.js, beside
-// the page and the player's files, for the oldest web view the game plays on;
-// and the page's guard (guard.js), which runs ahead of it, as plain ES5.
+// Builds the player page from page/ into assets/webview/, beside the player's
+// files: the page (ruffle.html) with what the descriptor says written in (the
+// game's short name, the theme's primary colour, and the Content-Security-Policy,
+// tools/page-policy.js, with the origins the movie may reach); its script
+// (page.js), for the oldest web view the game plays on; and its guard
+// (guard.js), which runs ahead of it, as plain ES5.
 // Run at install, and again, when a source has changed, by whatever serves or
 // packs the page: npm start and npm run serve, the tests, the Android prebuild.
 //   node tools/build-page.js
+const fs = require('fs');
 const path = require('path');
+const { loadGameDescriptor } = require('./descriptor');
 const { freshBuild } = require('./fresh-build');
+const { contentSecurityPolicy } = require('./page-policy');
 
 const ROOT = path.join(__dirname, '..');
 
@@ -16,8 +22,12 @@ const PAGE_TARGET = `chrome${OLDEST_WEB_VIEW}`;
 
 /** @typedef {{ entry: string, outfile: string, record: string }} Script a script as the app serves it, what it is built from, and the record of its last build */
 
-/** The page's script, and its guard. */
+/** The page, from its template, and its script and guard. */
 const PAGE = {
+  html: {
+    template: path.join(ROOT, 'page', 'ruffle.html'),
+    outfile: path.join(ROOT, 'assets', 'webview', 'ruffle.html'),
+  },
   entry: path.join(ROOT, 'page', 'main.ts'),
   outfile: path.join(ROOT, 'assets', 'webview', 'page.js'),
   record: path.join(ROOT, 'page', '.page.js.inputs.json'),
@@ -67,7 +77,6 @@ function buildGuard(guard) {
   // Named in its first line, so a new TypeScript, which may lower otherwise, makes it stale.
   const lowering = `// ES5 by TypeScript ${require('typescript/package.json').version}`;
   if (!bundle(guard, { define: { OLDEST_WEB_VIEW: String(OLDEST_WEB_VIEW) }, banner: { js: lowering } })) return false;
-  const fs = require('fs');
   const ts = require('typescript');
   try {
     const { outputText } = ts.transpileModule(fs.readFileSync(guard.outfile, 'utf8'), {
@@ -88,13 +97,68 @@ function buildGuard(guard) {
 }
 
 /**
- * Builds the page's script for the oldest web view, and its guard if it has one, each when stale.
- * @param {Script & { guard?: Script }} page
- * @returns {boolean} whether it built either
+ * The theme's primary colour, as the app's theme makes it from the descriptor's seed.
+ * @param {string} root the project
+ * @returns {string} #rrggbb
+ */
+function themePrimary(root) {
+  const { outputFiles } = require('esbuild').buildSync({
+    entryPoints: [path.join(root, 'src', 'theme.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    write: false,
+    logLevel: 'silent',
+  });
+  const theme = { exports: /** @type {{ appTheme?: () => import('../src/theme').AppTheme }} */ ({}) };
+  new Function('module', 'exports', 'require', outputFiles[0].text)(theme, theme.exports, require);
+  const primary = /** @type {NonNullable<typeof theme.exports.appTheme>} */ (theme.exports.appTheme)().colors.primary;
+  // As #rrggbb, which every web view takes: the theme writes its colours as rgba(), opaque here.
+  const channels = /** @type {RegExpMatchArray} */ (primary.match(/\d+/g)).slice(0, 3);
+  return `#${channels.map((channel) => Number(channel).toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** @param {string} text */
+const htmlText = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * Writes the page from its template with what the descriptor says in it, when that
+ * is not what is there. A link there (a copy of the project's) is replaced, not written through.
+ * @param {{ template: string, outfile: string }} html
+ * @returns {boolean} whether it wrote
+ */
+function writeHtml(html) {
+  const game = loadGameDescriptor(ROOT);
+  /** @type {Record<string, string>} */
+  const facts = {
+    shortName: htmlText(game.shortName),
+    indicatorColor: themePrimary(ROOT),
+    contentSecurityPolicy: htmlText(contentSecurityPolicy(game.allowedOrigins)),
+  };
+  const template = fs.readFileSync(html.template, 'utf8');
+  const text = template.replace(/\{\{(\w+)\}\}/g, (mark, name) => {
+    if (!(name in facts)) throw new Error(`${html.template}: ${mark} names nothing the page's build writes in`);
+    return facts[name];
+  });
+  // Each is the page's to state: a page without its policy, say, is refused.
+  const missing = Object.keys(facts).filter((name) => !template.includes(`{{${name}}}`));
+  if (missing.length) throw new Error(`${html.template}: it has no place for ${missing.map((name) => `{{${name}}}`).join(', ')}`);
+  if (fs.existsSync(html.outfile) && fs.readFileSync(html.outfile, 'utf8') === text) return false;
+  fs.rmSync(html.outfile, { force: true });
+  fs.writeFileSync(html.outfile, text);
+  return true;
+}
+
+/**
+ * Builds the page from its template, its script for the oldest web view, and its guard if
+ * it has one, each when stale. The descriptor is checked first: a bad one builds nothing.
+ * @param {Script & { guard?: Script, html?: { template: string, outfile: string } }} page
+ * @returns {boolean} whether it built any
  */
 function buildPage(page = PAGE) {
+  const wrote = page.html !== undefined && writeHtml(page.html);
   const built = bundle(page, { target: PAGE_TARGET });
-  return (page.guard !== undefined && buildGuard(page.guard)) || built;
+  return (page.guard !== undefined && buildGuard(page.guard)) || built || wrote;
 }
 
 module.exports = { OLDEST_WEB_VIEW, PAGE_TARGET, buildPage };

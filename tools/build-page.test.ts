@@ -1,12 +1,19 @@
 import { parse } from 'acorn';
 import { spawnSync } from 'child_process';
 import { transformSync } from 'esbuild';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'fs';
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'fs';
 import os from 'os';
 import path from 'path';
 import vm from 'vm';
+import { GAME } from '../src/game';
+import { argb } from '../src/gameDescriptor';
 import { copyProject } from '../test/support/projectCopy';
 import { buildPage, OLDEST_WEB_VIEW } from './build-page';
+import { contentSecurityPolicy } from './page-policy';
+
+/** The primary colour, as #rrggbb, of the Material 3 tonal-spot scheme of a seed. */
+const primaryOf = (seed: string) => `#${(new SchemeTonalSpot(Hct.fromInt(argb(seed)), false, 0).primary & 0xffffff).toString(16).padStart(6, '0')}`;
 
 let folder: string;
 let page: { entry: string; outfile: string; record: string };
@@ -91,6 +98,28 @@ describe('the page build', () => {
   });
 });
 
+describe('the page in the build', () => {
+  it("is written from its template with the descriptor's facts, the policy among them; then, stated there, left be", () => {
+    const html = { template: path.join(folder, 'page', 'ruffle.html'), outfile: path.join(folder, 'ruffle.html') };
+    write(html.template, '<meta http-equiv="Content-Security-Policy" content="{{contentSecurityPolicy}}"><title>{{shortName}}</title><i style="color: {{indicatorColor}}">');
+    buildPage(page);
+    expect(buildPage({ ...page, html })).toBe(true);
+    expect(readFileSync(html.outfile, 'utf8')).toBe(
+      `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(GAME.allowedOrigins)}"><title>${GAME.shortName}</title><i style="color: ${primaryOf(GAME.themeSeed)}">`,
+    );
+    const long = new Date(2000, 0, 1);
+    utimesSync(html.outfile, long, long);
+    expect(buildPage({ ...page, html })).toBe(false);
+    expect(statSync(html.outfile).mtime).toEqual(long);
+  });
+
+  it('refuses a template with no place for one of them, naming it', () => {
+    const html = { template: path.join(folder, 'page', 'ruffle.html'), outfile: path.join(folder, 'ruffle.html') };
+    write(html.template, '<title>{{shortName}}</title><i style="color: {{indicatorColor}}">');
+    expect(() => buildPage({ ...page, html })).toThrow(`${html.template}: it has no place for {{contentSecurityPolicy}}`);
+  });
+});
+
 // What `node tools/build-page.js` (npm install's last step) says, in a copy of the project.
 describe('node tools/build-page.js', () => {
   let project: string;
@@ -107,6 +136,31 @@ describe('node tools/build-page.js', () => {
     expect(runCli()).toEqual({ status: 0, stdout: 'page: assets/webview/page.js is up to date\n', stderr: '' });
     writeFileSync(path.join(project, 'page', 'main.ts'), 'export const broken = ;\n');
     expect(runCli()).toEqual({ status: 1, stdout: '', stderr: expect.stringMatching(/^build-page: Build failed with 1 error:\n.*Unexpected ";"/) });
+  });
+
+  it("writes the page's title and its indicator's colour in from the descriptor, replacing a link there rather than writing through it", () => {
+    const descriptor = path.join(project, 'app.json');
+    const app = JSON.parse(readFileSync(descriptor, 'utf8'));
+    Object.assign(app.expo.extra.game, { shortName: 'Tall & <Test>', themeSeed: '#ff5722' });
+    writeFileSync(descriptor, JSON.stringify(app));
+    const html = path.join(project, 'assets', 'webview', 'ruffle.html');
+    const elsewhere = path.join(project, 'elsewhere.html');
+    writeFileSync(elsewhere, 'not the page');
+    mkdirSync(path.dirname(html), { recursive: true });
+    symlinkSync(elsewhere, html);
+    expect(runCli().status).toBe(0);
+    const written = readFileSync(html, 'utf8');
+    expect([/<title>(.*)<\/title>/.exec(written)?.[1], /\.ring \{[^}]*solid (#[0-9a-f]{6});/.exec(written)?.[1]]).toEqual([
+      'Tall &amp; &lt;Test&gt;',
+      primaryOf('#ff5722'),
+    ]);
+    expect([lstatSync(html).isSymbolicLink(), readFileSync(elsewhere, 'utf8')]).toEqual([false, 'not the page']);
+  });
+
+  it('refuses a mark in the page it has nothing for, naming it', () => {
+    const template = path.join(project, 'page', 'ruffle.html');
+    writeFileSync(template, readFileSync(template, 'utf8').replace('{{shortName}}', '{{title}}'));
+    expect(runCli()).toEqual({ status: 1, stdout: '', stderr: `build-page: ${template}: {{title}} names nothing the page's build writes in\n` });
   });
 });
 

@@ -14,13 +14,16 @@ out="$root/assets"
 
 source "$root/tools/imagemagick.sh"
 
-# The game's palette (game/src/Palette.hx); the icon background is the app's own dark teal.
-green='#90B436'
+fact() { node "$root/tools/descriptor.js" "$1"; }
+
+# The game's palette (game/src/Palette.hx), its green the descriptor's (expo.primaryColor); the icon
+# background is the one behind the app's views (expo.backgroundColor).
+green="$(fact primaryColor)"
 green_light='#D8F08E'
 green_pale='#EEF8CC'
 green_deep='#3C6315'
 teal='#0F3136'
-background='#0b1f1c'
+background="$(fact backgroundColor)"
 
 SIDE=1024
 C=$((SIDE / 2))

@@ -2,6 +2,8 @@
 # Draws the app's two background pictures with ImageMagick:
 #   assets/images/bgr_extra.png  start screen title art, portrait 1080x1920
 #   assets/images/bgr_play.jpg   backdrop behind the letterboxed game, landscape 1920x1080
+# The title and the main green are the descriptor's (app.json: expo.name, the first word large
+# and the rest below it; expo.primaryColor); the other shades are the sample game's art.
 # Needs ImageMagick (6 or 7) and the DejaVu Sans Bold font (Debian: fonts-dejavu-core).
 # The pictures are committed; run this again only to change them.
 set -euo pipefail
@@ -17,8 +19,14 @@ if [[ ! -r "$font" ]]; then
   exit 1
 fi
 
-# The game's palette (game/src/Palette.hx).
-green='#90B436'
+fact() { node "$root/tools/descriptor.js" "$1"; }
+name="$(fact name)"
+title="${name%% *}"
+subtitle="${name#"$title"}"
+subtitle="${subtitle# }"
+
+# The game's palette (game/src/Palette.hx), its green the descriptor's.
+green="$(fact primaryColor)"
 green_light='#D8F08E'
 green_pale='#EEF8CC'
 green_deep='#3C6315'
@@ -149,7 +157,7 @@ for rr in 230 300 385 480; do ripples+="circle 540,560 540,$((560 - rr)) "; done
   "$work/base.png"
 
 # Title: pale-to-green lettering over a dark drop shadow and a green halo.
-"${im[@]}" -background none -font "$font" -pointsize 112 -kerning 12 -fill white label:CORVANEL -trim +repage \
+"${im[@]}" -background none -font "$font" -pointsize 112 -kerning 12 -fill white label:"${title^^}" -trim +repage \
   -bordercolor none -border 60 "$work/title-mask.png"
 read -r tw th < <("${im[@]}" "$work/title-mask.png" -format '%w %h\n' info:)
 "${im[@]}" -size "${tw}x${th}" "gradient:$green_pale-$green" \
@@ -159,7 +167,7 @@ read -r tw th < <("${im[@]}" "$work/title-mask.png" -format '%w %h\n' info:)
   -geometry +0+10 -composite \
   "$work/title-fill.png" -geometry +0+0 -composite "$work/title.png"
 
-"${im[@]}" -background none -font "$font" -pointsize 46 -kerning 22 -fill "$green_pale" label:"FLASH GAME" -trim +repage \
+"${im[@]}" -background none -font "$font" -pointsize 46 -kerning 22 -fill "$green_pale" label:"${subtitle^^}" -trim +repage \
   -channel A -evaluate multiply 0.88 +channel "$work/subtitle.png"
 sw=$("${im[@]}" "$work/subtitle.png" -format '%w' info:)
 
@@ -167,7 +175,7 @@ sw=$("${im[@]}" "$work/subtitle.png" -format '%w' info:)
 "${im[@]}" "$work/base.png" \
   "$work/title.png" -gravity north -geometry +0+$((880 - th / 2)) -composite \
   "$work/subtitle.png" -gravity north -geometry +0+1000 -composite \
-  -gravity northwest -fill none -stroke "rgba(144,180,54,0.8)" -strokewidth 3 \
+  -gravity northwest -fill none -stroke "${green}cc" -strokewidth 3 \
   -draw "line $((540 - sw / 2 - 100)),1024 $((540 - sw / 2 - 30)),1024 line $((540 + sw / 2 + 30)),1024 $((540 + sw / 2 + 100)),1024" \
   -fill "$green" -stroke none \
   -draw "circle $((540 - sw / 2 - 110)),1024 $((540 - sw / 2 - 110)),1017 circle $((540 + sw / 2 + 110)),1024 $((540 + sw / 2 + 110)),1017" \

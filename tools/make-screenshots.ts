@@ -1,13 +1,14 @@
 // Takes the README's pictures of the app from the real preview: `npm start` on
 // a port of its own, shown in headless Chromium as a phone's browser shows it
 // (touch, the app over the whole screen), the start screen in portrait, then,
-// after PLAY, a round of the game in landscape.
+// after PLAY, a round of the sample game in landscape.
 //   npm run screenshots
 import { mkdirSync, statSync } from 'fs';
 import path from 'path';
 import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
-import { GAME_LINE } from '../test/support/gameLine';
+import { GAME_LINE, LINES } from '../game/sampleGame';
 import { endGroupsWithCommand, runScript } from '../test/support/command';
+import { GAME_FRAME } from '../test/support/gameFrame';
 import { launchChromium } from './chromium';
 
 const IMAGES = path.join(__dirname, '..', 'docs', 'images');
@@ -19,11 +20,11 @@ const DENSITY = 1.5;
 const START_TIMEOUT_MS = 600_000;
 const GAME_TIMEOUT_MS = 120_000;
 
-/** Resolves at the `count`th line the movie traces that starts with `start`, in whichever frame. */
-function gameSays(page: Page, start: string, count = 1): Promise<ConsoleMessage> {
+/** Resolves at the `count`th line the sample game traces that matches `line`, in whichever frame. */
+function gameSays(page: Page, line: RegExp, count = 1): Promise<ConsoleMessage> {
   let seen = 0;
   return page.waitForEvent('console', {
-    predicate: (message) => GAME_LINE.exec(message.text())?.[0].startsWith(start) === true && ++seen === count,
+    predicate: (message) => line.test(GAME_LINE.exec(message.text())?.[0] ?? '') && ++seen === count,
     timeout: GAME_TIMEOUT_MS,
   });
 }
@@ -60,7 +61,7 @@ async function shootTheApp(context: BrowserContext, url: string): Promise<void> 
   const page = await context.newPage();
   // The game page loads behind the start screen: its movie's first line may come before PLAY. Awaited
   // only after PLAY: its time may run out before then, and that failure is told where it is awaited.
-  const titleShown = gameSays(page, 'corvanel ready ');
+  const titleShown = gameSays(page, LINES.ready);
   titleShown.catch(() => undefined);
   await page.goto(url);
   await page.getByLabel('PLAY').waitFor();
@@ -75,10 +76,10 @@ async function shootTheApp(context: BrowserContext, url: string): Promise<void> 
   // The phone turns as the app asks.
   await page.setViewportSize(LANDSCAPE);
   await titleShown;
-  await page.frameLocator('iframe[title="Corvanel"]').locator('html.loaded #player').waitFor();
+  await page.frameLocator(GAME_FRAME).locator('html.loaded #player').waitFor();
   await page.getByTestId('loading-indicator').waitFor({ state: 'detached' });
   // A tap on the title screen starts a round: the picture has orbs on the board.
-  const orbsOut = gameSays(page, 'corvanel orb ', 2);
+  const orbsOut = gameSays(page, LINES.orb, 2);
   await page.touchscreen.tap(LANDSCAPE.width / 2, LANDSCAPE.height / 2);
   await orbsOut;
   await drawn(page);

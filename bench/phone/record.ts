@@ -11,7 +11,7 @@ import { LOOPBACK_HOST, LocalAssetServer } from '../../src/game_host/LocalAssetS
 import { folderAssetBundle } from '../../src/platform/asset_bundle/asset_bundle.node';
 import type { Listen } from '../../src/platform/sockets/sockets';
 import { listen } from '../../src/platform/sockets/sockets.node';
-import { PORT_MARK, REQUESTS_FILE } from './recorded';
+import { markGame, PORT_MARK, REQUESTS_FILE } from './recorded';
 
 async function main(): Promise<void> {
   buildPage();
@@ -38,7 +38,7 @@ async function main(): Promise<void> {
     await server.stop();
   }
   const requests = connections
-    .map((chunks) => chunks.join('').split(`:${port}`).join(`:${PORT_MARK}`))
+    .map((chunks) => markGame(chunks.join('').split(`:${port}`).join(`:${PORT_MARK}`)))
     .filter((text) => text.length > 0);
   const file = REQUESTS_FILE;
   writeFileSync(file, `${JSON.stringify({ recorded: new Date().toISOString(), connections: requests }, null, 2)}\n`);

@@ -10,7 +10,7 @@ import { build, type Plugin } from 'esbuild';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import os from 'os';
 import path from 'path';
-import { PORT_MARK, REQUESTS_FILE } from './recorded';
+import { fillGame, PORT_MARK, REQUESTS_FILE } from './recorded';
 
 const ROOT = path.join(__dirname, '..', '..');
 const HERMES_PACKAGE = 'hermes-engine-cli@0.12.0';
@@ -75,7 +75,7 @@ async function script(tree: string): Promise<string> {
 
 /** The recorded requests, and every asset they name, as base64 (the form the phone's native side reads them in). */
 function data(): string {
-  const { connections } = JSON.parse(readFileSync(REQUESTS_FILE, 'utf8')) as { connections: string[] };
+  const connections = (JSON.parse(readFileSync(REQUESTS_FILE, 'utf8')) as { connections: string[] }).connections.map(fillGame);
   const files: Record<string, string> = {};
   for (const [, target] of connections.join('').matchAll(/^[A-Z]+ (\S+) HTTP/gm)) {
     const key = decodeURIComponent(target.split('?')[0].slice(1));

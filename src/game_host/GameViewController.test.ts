@@ -1,4 +1,5 @@
 import path from 'path';
+import { GAME } from '../game';
 import { WebViewModel, type JavaScriptMode, type LoadRequest, type PageEvents } from '../platform/web_view/WebViewModel';
 import { GAME_WEB_VIEW_SETTINGS, GameViewController, RENDERER_DIED_LOADING } from './GameViewController';
 import { folderAssetBundle } from '../platform/asset_bundle/asset_bundle.node';
@@ -42,7 +43,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('GameViewController', () => {
   it('builds the game URL from the host and the reported port', () => {
     expect(gameUrl('127.0.0.1', 47621)).toBe(
-      'http://127.0.0.1:47621/assets/webview/ruffle.html?swf=/assets/webview/flash/corvanel.swf&colors=90b436',
+      `http://127.0.0.1:47621/assets/webview/ruffle.html?swf=/${GAME.movie}&colors=${GAME.stageColor.slice(1)}`,
     );
   });
 

@@ -5,6 +5,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import appIconGlyphs from '../../assets/fonts/app-icons.json';
 import { recordingServices, settle } from '../../test/fakes/homeServices';
 import { phone } from '../../test/fakes/WebViewProvider';
+import { GAME } from '../game';
 import { appTheme } from '../theme';
 import { HomePage } from './HomePage';
 import { NO_WEB_VIEW_REASON, PAGE_LOADED_MESSAGE } from '../game_host/pageMessages';
@@ -120,7 +121,7 @@ describe('the home screen', () => {
     const place = styles.find((style) => style.position === 'absolute');
     expect(place).toMatchObject({ right: 16 + METRICS.insets.right, bottom: 16 + METRICS.insets.bottom });
     const filled = styles.find((style) => style.backgroundColor !== undefined);
-    expect(processColor(filled?.backgroundColor as string)).toBe(processColor('#90b436'));
+    expect(processColor(filled?.backgroundColor as string)).toBe(processColor(GAME.primaryColor));
   });
 
   it('asks before leaving: Cancel keeps the game, OK returns to the start screen', async () => {

@@ -1,4 +1,5 @@
 import { recordingServices, settle } from '../../test/fakes/homeServices';
+import { GAME } from '../game';
 import { RENDERER_DIED_LOADING } from '../game_host/GameViewController';
 import { PAGE_LOADED_MESSAGE } from '../game_host/pageMessages';
 import { MyHomePage } from './MyHomePage';
@@ -17,11 +18,13 @@ async function setUp(prepare: (fakes: ReturnType<typeof recordingServices>) => v
   return { ...fakes, page, state, rebuilds };
 }
 
-const LANDSCAPE = 'orientations landscapeRight,landscapeLeft';
-const PORTRAIT = 'orientations portraitUp';
+const PLAYING = `orientations ${GAME.playOrientations.join(',')}`;
+const START_SCREEN = `orientations ${GAME.startOrientations.join(',')}`;
+/** The movie and its colour, as the descriptor names them. */
+const GAME_QUERY = `?swf=/${GAME.movie}&colors=${GAME.stageColor.slice(1)}`;
 
 describe('_MyHomePageState set-up', () => {
-  it('starts the game host, loads the game once the port is known, and allows portrait only', async () => {
+  it('starts the game host, loads the game once the port is known, and allows the start screen\'s orientation only', async () => {
     const { state, chrome, server, webView, createController } = await setUp();
     expect(createController).toHaveBeenCalledTimes(1);
     expect(state._controler.webView).toBe(webView);
@@ -29,9 +32,9 @@ describe('_MyHomePageState set-up', () => {
     expect(webView.javaScriptMode).toBe('unrestricted');
     expect(webView.backgroundColor).toBe(0x00000000);
     expect(webView.request?.url).toBe(
-      'http://127.0.0.1:4711/assets/webview/ruffle.html?swf=/assets/webview/flash/corvanel.swf&colors=90b436',
+      `http://127.0.0.1:4711/assets/webview/ruffle.html${GAME_QUERY}`,
     );
-    expect(chrome.take()).toEqual([PORTRAIT]);
+    expect(chrome.take()).toEqual([START_SCREEN]);
     expect(state._isLoading).toBe(true);
   });
 
@@ -43,11 +46,11 @@ describe('_MyHomePageState set-up', () => {
 });
 
 describe('_MyHomePageState play flow', () => {
-  it('starts play: bars hidden first, then playing and landscape in one state change', async () => {
+  it('starts play: bars hidden first, then playing and the game\'s orientation in one state change', async () => {
     const { state, page, chrome, rebuilds } = await setUp();
     chrome.take();
     state._playingGame();
-    expect(chrome.take()).toEqual(['bars immersiveSticky', LANDSCAPE]);
+    expect(chrome.take()).toEqual(['bars immersiveSticky', PLAYING]);
     expect(page.isPlaying).toBe(true);
     expect(rebuilds).toHaveBeenCalledTimes(1);
     expect(state.dialogs.current).toBeUndefined();
@@ -70,7 +73,7 @@ describe('_MyHomePageState play flow', () => {
 
   it.each([
     ['Cancel', 'Cancel', true, []],
-    ['OK', 'Ok', false, [PORTRAIT, 'bars manual top,bottom']],
+    ['OK', 'Ok', false, [START_SCREEN, 'bars manual top,bottom']],
   ])('"%s" closes the dialog with %j', async (label, result, stillPlaying, chromeCalls) => {
     const { state, page, chrome } = await setUp();
     state._playingGame();
@@ -156,7 +159,7 @@ describe('_MyHomePageState failures', () => {
     state._retry();
     await settle();
     expect(server.start).toHaveBeenCalledTimes(2);
-    expect([state._failure, state._isLoading, webView.request?.url]).toEqual([undefined, true, `${URL}?swf=/assets/webview/flash/corvanel.swf&colors=90b436`]);
+    expect([state._failure, state._isLoading, webView.request?.url]).toEqual([undefined, true, `${URL}${GAME_QUERY}`]);
   });
 
   it('is loading again, through a state change, at every death of a renderer whose game had loaded', async () => {

@@ -1,3 +1,4 @@
+import { GAME } from '../game';
 import { GameViewController } from '../game_host/GameViewController';
 import { NavigationListener } from '../game_host/NavigationListener';
 import type { AppLifecycle } from '../platform/app_lifecycle/app_lifecycle';
@@ -5,8 +6,8 @@ import type { DeviceOrientation, SystemChrome, SystemUiMode } from '../platform/
 import { DialogRoute } from './DialogRoute';
 import type { MyHomePage } from './MyHomePage';
 
-const PORTRAIT: readonly DeviceOrientation[] = ['portraitUp'];
-const LANDSCAPE: readonly DeviceOrientation[] = ['landscapeRight', 'landscapeLeft'];
+const START_SCREEN = GAME.startOrientations;
+const PLAYING = GAME.playOrientations;
 const ANY_ORIENTATION: readonly DeviceOrientation[] = ['landscapeRight', 'landscapeLeft', 'portraitUp', 'portraitDown'];
 const IMMERSIVE_STICKY: SystemUiMode = { kind: 'immersiveSticky' };
 const BOTH_BARS: SystemUiMode = { kind: 'manual', overlays: ['top', 'bottom'] };
@@ -70,7 +71,7 @@ export class _MyHomePageState {
       stopWatchingApp();
       stopWatchingDialogs();
     };
-    void this.services.chrome.setPreferredOrientations(PORTRAIT);
+    void this.services.chrome.setPreferredOrientations(START_SCREEN);
   }
 
   /** The game is on screen: playing, with no dialog and no failure in its place. Off screen, it waits. */
@@ -87,7 +88,7 @@ export class _MyHomePageState {
     }
     this.setState(() => {
       this.widget.isPlaying = true;
-      void this.services.chrome.setPreferredOrientations(LANDSCAPE);
+      void this.services.chrome.setPreferredOrientations(PLAYING);
     });
   };
 
@@ -103,7 +104,7 @@ export class _MyHomePageState {
   _cancelPlayingGame = (): void => {
     this.setState(() => {
       this.widget.isPlaying = false;
-      void this.services.chrome.setPreferredOrientations(PORTRAIT);
+      void this.services.chrome.setPreferredOrientations(START_SCREEN);
       void this.services.chrome.setEnabledSystemUIMode(BOTH_BARS);
     });
   };

@@ -1,7 +1,7 @@
 import { copyFileSync, cpSync, existsSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'fs';
 import path from 'path';
 import { AndroidConfig, XML } from 'expo/config-plugins';
-import { MOVIE_PATH } from '../../src/game_host/gameUrl';
+import { GAME } from '../../src/game';
 import { LOOPBACK_HOST } from '../../src/game_host/LocalAssetServer';
 import { copyProject, stalePage } from '../support/projectCopy';
 import { autolinking, expo, ROOT } from './expoCli';
@@ -31,8 +31,8 @@ beforeAll(async () => {
   // The page's script is built in the copy, from the copy's page source, into the copy's own assets: nothing prebuild
   // writes reaches the project's. The movie's folder is linked in, as a movie kept elsewhere may be.
   project = copyProject('corvanel-prebuild-', ['plugins', 'modules']);
-  for (const file of ['package.json', 'app.json']) copyFileSync(path.join(ROOT, file), path.join(project, file));
-  const movieFolder = path.dirname(MOVIE_PATH.slice(1));
+  for (const file of ['package.json', 'app.json', 'app.config.js']) copyFileSync(path.join(ROOT, file), path.join(project, file));
+  const movieFolder = path.dirname(GAME.movie);
   cpSync(path.join(ROOT, 'assets'), path.join(project, 'assets'), { recursive: true, filter: (file) => file !== path.join(ROOT, movieFolder) });
   symlinkSync(path.join(ROOT, movieFolder), path.join(project, movieFolder));
   edit = stalePage(project);
@@ -53,7 +53,7 @@ describe('npx expo prebuild --platform android', () => {
         'assets/webview/ruffle.js',
         expect.stringMatching(/^assets\/webview\/core\.ruffle\.[0-9a-f]+\.js$/),
         expect.stringMatching(/^assets\/webview\/[0-9a-f]+\.wasm$/),
-        'assets/webview/flash/corvanel.swf',
+        GAME.movie,
         'assets/images/bgr_extra.png',
       ]),
     );
@@ -67,10 +67,10 @@ describe('npx expo prebuild --platform android', () => {
 
   it('names the app and its package', async () => {
     const strings = await xml(main('res', 'values', 'strings.xml'));
-    expect(strings.resources.string).toContainEqual({ $: { name: 'app_name' }, _: 'Corvanel Flash Game' });
+    expect(strings.resources.string).toContainEqual({ $: { name: 'app_name' }, _: GAME.name });
     expect(AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$['android:label']).toBe('@string/app_name');
     const gradle = readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
-    expect(gradle).toMatch(/applicationId 'com\.corvanel\.flashgame'/);
+    expect(gradle).toContain(`applicationId '${GAME.id}'`);
   });
 
   // Gradle's settings ask autolinking from the project's root for the modules to build.
@@ -82,8 +82,8 @@ describe('npx expo prebuild --platform android', () => {
     expect(linked).toEqual(expect.arrayContaining(own));
   });
 
-  it('starts in portrait and declares no locales of its own', () => {
-    expect(AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$['android:screenOrientation']).toBe('portrait');
+  it("starts in the start screen's orientation and declares no locales of its own", () => {
+    expect(AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$['android:screenOrientation']).toBe(GAME.orientation);
     expect(AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$).not.toHaveProperty('android:localeConfig');
   });
 
@@ -113,12 +113,12 @@ describe('npx expo prebuild --platform android', () => {
     expect((await xml(file))['network-security-config']).toEqual({ 'base-config': [{ $: { cleartextTrafficPermitted: 'true' } }] });
   });
 
-  it("draws the launcher icon from the app's pictures on its dark teal", async () => {
+  it("draws the launcher icon from the app's pictures on its background colour", async () => {
     const adaptive = (await xml(main('res', 'mipmap-anydpi-v26', 'ic_launcher.xml')))['adaptive-icon'];
     expect(adaptive.foreground).toEqual([{ $: { 'android:drawable': '@mipmap/ic_launcher_foreground' } }]);
     expect(adaptive.background).toEqual([{ $: { 'android:drawable': '@color/iconBackground' } }]);
     const colors = (await xml(main('res', 'values', 'colors.xml'))).resources.color;
-    expect(colors).toContainEqual({ $: { name: 'iconBackground' }, _: '#0b1f1c' });
+    expect(colors).toContainEqual({ $: { name: 'iconBackground' }, _: GAME.backgroundColor });
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
       expect(readdirSync(main('res', `mipmap-${density}`)).sort()).toEqual([
         'ic_launcher.webp',
@@ -130,7 +130,7 @@ describe('npx expo prebuild --platform android', () => {
 
   it('shows the splash in the same colours, with the app\'s orb', async () => {
     const colors = (await xml(main('res', 'values', 'colors.xml'))).resources.color;
-    expect(colors).toContainEqual({ $: { name: 'splashscreen_background' }, _: '#0b1f1c' });
+    expect(colors).toContainEqual({ $: { name: 'splashscreen_background' }, _: GAME.backgroundColor });
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
       expect(readdirSync(main('res', `drawable-${density}`))).toContain('splashscreen_logo.png');
     }

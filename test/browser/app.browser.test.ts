@@ -3,14 +3,15 @@ import path from 'path';
 import type { Browser, Page } from 'playwright-core';
 import { LocalAssetServer } from '../../src/game_host/LocalAssetServer';
 import { folderAssetBundle, layeredAssetBundle } from '../../src/platform/asset_bundle/asset_bundle.node';
-import { SERVED_TREES } from '../../src/platform/asset_bundle/servedTrees';
 import { listen } from '../../src/platform/sockets/sockets.node';
 import { launchChromium } from '../../tools/chromium';
+import { SERVED_TREES } from '../../tools/served-trees';
 import appConfig from '../../app.json';
 import { makeAssetFolder } from '../support/assetFolder';
 import { ROOT, runScript, type Running } from '../support/command';
 import { expectFixedPort } from '../support/fixedPort';
-import { GAME_LINE } from '../support/gameLine';
+import { GAME } from '../../src/game';
+import { GAME_FRAME } from '../support/gameFrame';
 
 const SHOTS = path.join(ROOT, 'artifacts', 'screenshots');
 /** axe-core, put into every frame by the test; its WCAG 2.1 A and AA rules judge each screen. */
@@ -52,7 +53,12 @@ async function layout(page: Page, selectors: Record<string, string>): Promise<Re
 const centre = ({ left, top, right, bottom }: Box) => ({ x: (left + right) / 2, y: (top + bottom) / 2 });
 /** The box of `box` exactly, colour aside. */
 const placeOf = ({ left, top, right, bottom }: Box) => ({ left, top, right, bottom });
-const APP_GREEN = 'rgb(144, 180, 54)';
+/** The app's green as the browser computes it. */
+const APP_GREEN = `rgb(${[1, 3, 5].map((at) => parseInt(GAME.primaryColor.slice(at, at + 2), 16)).join(', ')})`;
+/** The screen lock the preview asks for while playing, as system_chrome.web.ts names it. */
+const PLAYING_LOCK = GAME.playOrientation === 'landscape' ? 'landscape' : 'portrait-primary';
+/** Whether a box has the shape of an orientation. */
+const shaped = (box: { width: number; height: number } | null, orientation: string) => (orientation === 'landscape' ? box!.width > box!.height : box!.height > box!.width);
 
 /** Notes every `loadedmetadata` the player fires, in whichever frame. */
 const WATCH_PLAYER = () => {
@@ -67,7 +73,7 @@ describe('the browser preview that npm start serves', () => {
   const pageLoads: string[] = [];
 
   const frame = () => page.getByTestId('screen-frame');
-  const gameView = () => page.locator('iframe[title="Corvanel"]');
+  const gameView = () => page.locator(GAME_FRAME);
   const shot = (name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
   const inFullscreen = () => page.evaluate(() => document.fullscreenElement !== null);
   /** What axe finds serious or critical on the screen as it is, frames included. */
@@ -129,17 +135,16 @@ describe('the browser preview that npm start serves', () => {
     }
   });
 
-  it('opens on the start screen: portrait, PLAY, no game view', async () => {
+  it("opens on the start screen: the app's orientation, PLAY, no game view", async () => {
     // Not up to the load event: that waits for the game's frame, held back here.
     await page.goto(app.firstLine, { waitUntil: 'domcontentloaded' });
     await page.getByLabel('PLAY').waitFor();
-    await expect(page.title()).resolves.toBe('Corvanel Flash Game');
+    await expect(page.title()).resolves.toBe(GAME.name);
     await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe('en-US');
-    expect(await frame().getAttribute('aria-label')).toBe('portrait');
+    expect(await frame().getAttribute('aria-label')).toBe(GAME.orientation);
     expect(await gameView().isVisible()).toBe(false);
     expect(await page.getByTestId('loading-indicator').count()).toBe(0);
-    const box = await frame().boundingBox();
-    expect(box!.height).toBeGreaterThan(box!.width);
+    expect(shaped(await frame().boundingBox(), GAME.orientation)).toBe(true);
     await shot('1-start');
     expect(await seriousViolations()).toEqual([]);
   });
@@ -159,45 +164,40 @@ describe('the browser preview that npm start serves', () => {
     expect(picture).toBeLessThan(scriptRun);
   });
 
-  it('plays: landscape, fullscreen, the indicator until the page has finished, then the movie', async () => {
+  it("plays: the game's orientation, fullscreen, the indicator until the page has finished, then the movie", async () => {
     await page.getByLabel('PLAY').click();
     await page.getByLabel('BACK').waitFor();
-    expect(await frame().getAttribute('aria-label')).toBe('landscape');
+    expect(await frame().getAttribute('aria-label')).toBe(GAME.playOrientation);
     expect(await inFullscreen()).toBe(true);
     await page.waitForFunction(() => (window as unknown as { orientationLocks: string[] }).orientationLocks.length > 0);
-    expect(await page.evaluate(() => (window as unknown as { orientationLocks: string[] }).orientationLocks)).toEqual(['landscape']);
+    expect(await page.evaluate(() => (window as unknown as { orientationLocks: string[] }).orientationLocks)).toEqual([PLAYING_LOCK]);
     expect(await gameView().isVisible()).toBe(true);
     await page.getByTestId('loading-indicator').waitFor();
     await shot('2-loading');
-    // The movie's first line comes with its first frame: the title screen.
-    const titleShown = page.waitForEvent('console', {
-      predicate: (message) => GAME_LINE.exec(message.text())?.[0].startsWith('corvanel ready ') === true,
-      timeout: 60_000,
-    });
     releasePlayer();
     await page.getByTestId('loading-indicator').waitFor({ state: 'detached', timeout: 60_000 });
-    const game = page.frameLocator('iframe[title="Corvanel"]');
+    const game = page.frameLocator(GAME_FRAME);
     await game.locator('#player').waitFor();
     await page.waitForFunction(
       () => ((document.querySelector('iframe') as HTMLIFrameElement | null)?.contentWindow as { movieLoaded?: boolean } | null)?.movieLoaded === true,
       null,
       { timeout: 60_000 },
     );
-    const box = await frame().boundingBox();
-    expect(box!.width).toBeGreaterThan(box!.height);
-    await titleShown;
-    // Drawn once the frame after it has been.
+    expect(shaped(await frame().boundingBox(), GAME.playOrientation)).toBe(true);
+    // Its first frame drawn once the frame after it has been.
     await game.locator('#player').evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await shot('3-playing');
     expect(await seriousViolations()).toEqual([]);
   });
 
   it("shows the game over the whole screen, BACK floating over it in the app's green 16 from its bottom-right corner", async () => {
-    const { screen, picture, game, button } = await layout(page, {
-      picture: '[data-testid="game-background"]',
-      game: 'iframe[title="Corvanel"]',
-      button: '[aria-label="BACK"]',
-    });
+    const selectors = { picture: '[data-testid="game-background"]', game: GAME_FRAME, button: '[aria-label="BACK"]' };
+    // The pointer stays where PLAY was pressed: where BACK is when the game keeps the start
+    // screen's orientation, which then shows its hover. Off it, BACK shows its own colour.
+    await page.mouse.move(0, 0);
+    let found = await layout(page, selectors);
+    for (const deadline = Date.now() + 5_000; found.button.fill !== APP_GREEN && Date.now() < deadline; ) found = await layout(page, selectors);
+    const { screen, picture, game, button } = found;
     expect([placeOf(picture), placeOf(game)]).toEqual([screen, screen]);
     expect([screen.right - button.right, screen.bottom - button.bottom]).toEqual([16, 16]);
     expect(button.fill).toBe(APP_GREEN);
@@ -213,15 +213,15 @@ describe('the browser preview that npm start serves', () => {
     await dialog.getByText('Cancel').click();
     await dialog.waitFor({ state: 'detached' });
     expect(await page.getByLabel('BACK').isVisible()).toBe(true);
-    expect(await frame().getAttribute('aria-label')).toBe('landscape');
+    expect(await frame().getAttribute('aria-label')).toBe(GAME.playOrientation);
     expect(await gameView().isVisible()).toBe(true);
   });
 
-  it('OK returns to the portrait start screen and leaves fullscreen', async () => {
+  it('OK returns to the start screen in its orientation and leaves fullscreen', async () => {
     await page.getByLabel('BACK').click();
     await page.getByTestId('confirm-dialog').getByText('OK').click();
     await page.getByLabel('PLAY').waitFor();
-    expect(await frame().getAttribute('aria-label')).toBe('portrait');
+    expect(await frame().getAttribute('aria-label')).toBe(GAME.orientation);
     await page.waitForFunction(() => document.fullscreenElement === null);
     expect(await gameView().isVisible()).toBe(false);
     await shot('5-back-to-start');
@@ -261,7 +261,7 @@ describe('the browser preview when the game cannot be started', () => {
     writeFileSync(path.join(assets.assets, 'webview', 'ruffle.html'), '<!doctype html><p id="ready">the game</p>');
   };
   const isGamePage = (url: URL) => url.pathname === '/assets/webview/ruffle.html';
-  const gameView = (page: Page) => page.locator('iframe[title="Corvanel"]');
+  const gameView = (page: Page) => page.locator(GAME_FRAME);
   const failure = (page: Page) => page.getByTestId('game-failure');
 
   async function playing(prepare: (page: Page) => Promise<unknown> = async () => undefined): Promise<Page> {
@@ -278,7 +278,7 @@ describe('the browser preview when the game cannot be started', () => {
     await failure(page).waitFor({ state: 'detached' });
     await page.getByTestId('loading-indicator').waitFor({ state: 'detached' });
     expect(await gameView(page).isVisible()).toBe(true);
-    expect(await page.frameLocator('iframe[title="Corvanel"]').locator('#ready').textContent()).toBe('the game');
+    expect(await page.frameLocator(GAME_FRAME).locator('#ready').textContent()).toBe('the game');
   }
 
   beforeAll(async () => {

@@ -7,8 +7,10 @@ import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwrigh
 import { gameUrl } from '../../src/game_host/gameUrl';
 import { launchChromium } from '../../tools/chromium';
 import { runScript, type Running } from '../support/command';
-import { GAME_LINE } from '../support/gameLine';
+import { GAME_LINE, LINES } from '../../game/sampleGame';
+import { GAME } from '../../src/game';
 import { until } from '../support/until';
+import { GAME_FRAME } from '../support/gameFrame';
 
 const VIEWPORT = { width: 915, height: 412 };
 /** Longer than the player's own long press (800 ms), counted on the page's clock from the touch. */
@@ -27,7 +29,7 @@ type Guard = 'the sandbox' | 'the page';
 /** Where the game page is framed without the sandbox: a page the test makes up on the game's origin. */
 const UNSANDBOXED = '/unsandboxed.html';
 const unsandboxedHost = (game: string) =>
-  `<!DOCTYPE html><body style="margin: 0"><iframe title="Corvanel" src="${game}" style="display: block; width: 100vw; height: 100vh; border: 0"></iframe></body>`;
+  `<!DOCTYPE html><body style="margin: 0"><iframe title="${GAME.shortName}" src="${game}" style="display: block; width: 100vw; height: 100vh; border: 0"></iframe></body>`;
 
 /**
  * Run in the game page before its own script: what it does to close its ways out does
@@ -119,7 +121,7 @@ async function watch(page: Page, frame: Frame) {
 const reached = (game: Game, type: string) =>
   game.frame.waitForFunction((name) => (window as unknown as { seen: Record<string, number> }).seen[name] !== undefined, type);
 
-describe('nothing in the game leads out of the app', () => {
+describe('nothing in the sample game leads out of the app', () => {
   let app: Running;
   let browser: Browser;
   let browserSession: CDPSession;
@@ -155,7 +157,7 @@ describe('nothing in the game leads out of the app', () => {
         const line = GAME_LINE.exec(message.text())?.[0];
         if (!line) return;
         lines.push(line);
-        if (line.startsWith('corvanel ready')) resolve();
+        if (LINES.ready.test(line)) resolve();
       }),
     );
     if (guard === 'the page') {
@@ -168,7 +170,7 @@ describe('nothing in the game leads out of the app', () => {
     await ready;
     const frame = page.frame({ url: /\/ruffle\.html\?/ })!;
     await watch(page, frame);
-    const box = (await page.locator('iframe[title="Corvanel"]').boundingBox())!;
+    const box = (await page.locator(GAME_FRAME).boundingBox())!;
     const cdp = await context.newCDPSession(page);
     const { targetInfo } = await cdp.send('Target.getTargetInfo');
     return {
@@ -271,7 +273,7 @@ describe('nothing in the game leads out of the app', () => {
     const game = await playing(false);
     try {
       await game.page.mouse.click(game.stage.x, game.stage.y);
-      expect(await until(() => game.lines.includes('corvanel start'), 30_000)).toBe(true);
+      expect(await until(() => game.lines.some((line) => LINES.start.test(line)), 30_000)).toBe(true);
     } finally {
       await game.context.close();
     }

@@ -2,7 +2,9 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../../tools/chromium';
 import { tapAudio, tapReading, type TapReading } from '../support/audioTap';
 import { runScript, type Running } from '../support/command';
-import { GAME_LINE } from '../support/gameLine';
+import { BANDS, GAME_LINE, LINES, ROUND, STAGE, missOf, orbOf } from '../../game/sampleGame';
+import { GAME_FRAME } from '../support/gameFrame';
+import { inBand, MUSIC_READINGS, running, sounding } from '../support/gameSounds';
 
 // The game in the browser preview, as a player meets it: it waits while off
 // screen, and its sound starts with the one press on PLAY.
@@ -13,23 +15,9 @@ import { GAME_LINE } from '../support/gameLine';
 // lines and CDP evaluations without a gesture, and presses PLAY as real input
 // at its place.
 
-const STAGE = { width: 800, height: 480 };
-/** The loudest pitch of each sound (game/make-sounds.sh); Hz. */
-const BANDS = {
-  music: [280, 560],
-  miss: [0, 240],
-  over: [600, 1100],
-  hit: [1400, 5000],
-} as const;
 /** The bands above the music's, which overtones of one effect can reach from another's. */
 const ABOVE_MUSIC = (Object.keys(BANDS) as (keyof typeof BANDS)[]).filter((name) => BANDS[name][0] > BANDS.music[1]);
 const SILENT = 1e-4;
-/**
- * Sounding readings in the music's band that make it the music: about a
- * second of it. Counted however long they take to come, as a busy machine
- * spaces the blocks out, starving the rendering.
- */
-const MUSIC_READINGS = 20;
 /** Time enough for the audio of a busy machine; a quiet one takes a fraction of it. */
 const GENEROUS_MS = 30_000;
 /** The tap logs a reading every 50 ms, or more when a block came. */
@@ -110,14 +98,11 @@ class ConsoleLog {
   }
 }
 
-const running = (reading: TapReading) => reading.states.length > 0 && reading.states.every((state) => state === 'running');
-const sounding = (reading: TapReading) => running(reading) && reading.rms > 0.005;
 /** A suspended context sends nothing on (its analyser keeps showing its last samples). */
 const silent = (reading: TapReading) => !running(reading) || reading.rms < SILENT;
-const inBand = (reading: TapReading, [low, high]: readonly [number, number]) => reading.hz >= low && reading.hz <= high;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-describe('the game in the browser preview', () => {
+describe('the sample game in the browser preview', () => {
   let app: Running;
   let browser: Browser;
   let page: Page;
@@ -142,7 +127,7 @@ describe('the game in the browser preview', () => {
 
   /** Where a point of the movie's stage is on the page: the player fits the stage into the frame, centred. */
   async function onPage(stageX: number, stageY: number): Promise<{ x: number; y: number }> {
-    const box = (await page.locator('iframe[title="Corvanel"]').boundingBox())!;
+    const box = (await page.locator(GAME_FRAME).boundingBox())!;
     const scale = Math.min(box.width / STAGE.width, box.height / STAGE.height);
     return {
       x: box.x + (box.width - STAGE.width * scale) / 2 + stageX * scale,
@@ -232,7 +217,7 @@ describe('the game in the browser preview', () => {
     expect(strays.length <= heard.length / 5 ? [] : strays).toEqual([]);
     const music = heard.filter((reading) => inBand(reading, BANDS.music));
     musicLevel = median(music.map((reading) => reading.rms));
-    expect(log.games(pressed)).toContainEqual(expect.stringMatching(/^corvanel ready /));
+    expect(log.games(pressed)).toContainEqual(expect.stringMatching(LINES.ready));
   });
 
   it('waits under the dialog, silent, and goes on at Cancel', async () => {
@@ -253,12 +238,12 @@ describe('the game in the browser preview', () => {
     const middle = await onPage(STAGE.width / 2, STAGE.height / 2);
     const pressedFrom = log.end;
     await page.mouse.click(middle.x, middle.y);
-    const started = await log.waitForGame(/^corvanel start$/, pressedFrom);
-    // The first orb is out; it would fade 2.3 s later. The round runs on while
+    const started = await log.waitForGame(LINES.start, pressedFrom);
+    // The first orb is out; it would fade an orb's life later. The round runs on while
     // on screen, and a busy machine brings the press on BACK late (later still
     // through a locator's checks), so the round is judged by where it was when
     // the pause took effect, not by where the press was meant to find it.
-    await log.waitForGame(/^corvanel orb /, started);
+    await log.waitForGame(LINES.orb, started);
     const backButton = await centreOf('[aria-label="BACK"]');
     await page.mouse.click(backButton.x, backButton.y);
     await page.getByTestId('confirm-dialog').getByText('OK').click();
@@ -269,9 +254,9 @@ describe('the game in the browser preview', () => {
     // Nothing happened in the round meanwhile: no orbs, no misses, no end.
     expect(log.games(left)).toEqual([]);
     expect(away.filter((reading) => !silent(reading))).toEqual([]);
-    const missedBefore = before.filter((line) => line.startsWith('corvanel miss '));
-    // Three misses end the round: then there is none to go on with.
-    expect(before.filter((line) => line.startsWith('corvanel over '))).toEqual([]);
+    const missedBefore = before.filter((line) => LINES.miss.test(line));
+    // The last miss ends the round: then there is none to go on with.
+    expect(before.filter((line) => LINES.over.test(line))).toEqual([]);
 
     const back = log.end;
     await page.getByLabel('PLAY').click();
@@ -281,45 +266,42 @@ describe('the game in the browser preview', () => {
     // first (out at 0.5 s, for 2.3 s, give or take a frame of up to 0.1 s) at
     // 2.8 s; a later one within an orb's life of the miss before it, when the
     // next orb was already out.
-    const miss = await log.waitForGame(/^corvanel miss /, back);
+    const miss = await log.waitForGame(LINES.miss, back);
     firstMissAfterPlay = miss;
-    const roundAt = (line: string) => {
-      const [, lives, time] = /lives=(\d+) t=([\d.]+)/.exec(line)!;
-      return { lives: Number(lives), time: Number(time) };
-    };
-    const then = missedBefore.length > 0 ? roundAt(missedBefore[missedBefore.length - 1]) : undefined;
-    const now = roundAt(log.entries[miss].game!);
-    const [earliest, latest] = then ? [then.time, then.time + 2.5] : [2.6, 3];
+    const then = missedBefore.length > 0 ? missOf(missedBefore[missedBefore.length - 1]) : undefined;
+    const now = missOf(log.entries[miss].game!);
+    const firstFade = ROUND.firstOrbAt + ROUND.orbLife;
+    const [earliest, latest] = then ? [then.time, then.time + ROUND.orbLife + 0.2] : [firstFade - 0.2, firstFade + 0.2];
     expect({ before, lives: now.lives, inTime: now.time > earliest && now.time < latest, time: now.time }).toEqual({
       before,
-      lives: (then?.lives ?? 3) - 1,
+      lives: (then?.lives ?? ROUND.lives) - 1,
       inTime: true,
       time: now.time,
     });
     // No new round on the way: the one that was paused went on.
-    expect(log.games(back, miss).filter((line) => line === 'corvanel start')).toEqual([]);
+    expect(log.games(back, miss).filter((line) => LINES.start.test(line))).toEqual([]);
     // The same page all along: loaded once, never again.
     expect(pageLoads).toHaveLength(1);
   });
 
   it('plays its effects over the music: a miss low, a hit high, the end of the round between', async () => {
-    // The orb that came out with the first miss after PLAY has 2.3 s to live: hit it. On a busy machine the
+    // The orb that came out with the first miss after PLAY has an orb's life to live: hit it. On a busy machine the
     // press can land after it has gone: then the next orb, until one is hit or the round ends.
     const miss = firstMissAfterPlay;
     let hit = -1;
-    for (let orb = await log.waitForGame(/^corvanel orb /, miss); hit < 0; orb = await log.waitForGame(/^corvanel orb /, orb + 1)) {
-      const [, x, y] = /x=(\d+) y=(\d+)/.exec(log.entries[orb].game!)!;
-      const target = await onPage(Number(x), Number(y));
+    for (let orb = await log.waitForGame(LINES.orb, miss); hit < 0; orb = await log.waitForGame(LINES.orb, orb + 1)) {
+      const { x, y } = orbOf(log.entries[orb].game!);
+      const target = await onPage(x, y);
       await page.mouse.click(target.x, target.y);
       // The press scores, or an orb is missed first (that one or another): then the next is tried.
-      const next = await log.waitForGame(/^corvanel (score \d+|miss |over )/, orb);
-      if (log.entries[next].game!.startsWith('corvanel over ')) throw new Error('the round ended before an orb was hit');
-      if (log.entries[next].game!.startsWith('corvanel score ')) hit = next;
+      const next = await log.waitForGame(new RegExp([LINES.score, LINES.miss, LINES.over].map((line) => line.source).join('|')), orb);
+      if (LINES.over.test(log.entries[next].game!)) throw new Error('the round ended before an orb was hit');
+      if (LINES.score.test(log.entries[next].game!)) hit = next;
     }
     await expectEffectAfter(miss, 'miss');
     await expectEffectAfter(hit, 'hit');
 
-    const over = await log.waitForGame(/^corvanel over /, hit, 60_000);
+    const over = await log.waitForGame(LINES.over, hit, 60_000);
     await expectEffectAfter(over, 'over');
   });
 });

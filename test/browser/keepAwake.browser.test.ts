@@ -1,8 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../../tools/chromium';
 import { runScript, type Running } from '../support/command';
-import { GAME_LINE } from '../support/gameLine';
-import { until } from '../support/until';
+import { GAME_FRAME } from '../support/gameFrame';
 
 // The preview keeps the screen on with the Screen Wake Lock while the game
 // runs, and only then. Chromium grants the lock to a visible page; the test
@@ -86,18 +85,13 @@ describe('the browser preview keeps the screen on while the game runs', () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     await page.addInitScript(watchWakeLocks);
-    const gameLines: string[] = [];
     const errors: string[] = [];
-    page.on('console', (message) => {
-      const line = GAME_LINE.exec(message.text())?.[0];
-      if (line) gameLines.push(line);
-    });
     // Uncaught errors and unhandled rejections, in any frame.
     page.on('pageerror', (error) => errors.push(String(error)));
     await prepare(context, page);
     await page.goto(app.firstLine);
     await page.getByLabel('PLAY').waitFor();
-    return { context, page, gameLines, errors };
+    return { context, page, errors };
   }
 
   describe('where the browser grants the lock', () => {
@@ -169,12 +163,12 @@ describe('the browser preview keeps the screen on while the game runs', () => {
     ],
     ['has no Screen Wake Lock', async (_context, page) => void (await page.addInitScript(withoutWakeLock)), []],
   ])('plays where the browser %s, and says nothing of it', async (_name, prepare, asked) => {
-    const { page, context, gameLines, errors } = await open(prepare);
+    const { page, context, errors } = await open(prepare);
     try {
       await page.getByLabel('PLAY').click();
       await page.waitForFunction((count) => (window as unknown as { wakeLocks: WakeLocks }).wakeLocks.events.length === count, asked.length);
-      const ready = (line: string) => /^corvanel ready /.test(line);
-      expect(await until(() => gameLines.some(ready), 60_000)).toBe(true);
+      // The movie loaded and shown, whichever it is.
+      await page.frameLocator(GAME_FRAME).locator('html.loaded #player').waitFor({ timeout: 60_000 });
       expect(await wakeLocks(page)).toEqual({ events: asked, held: 0, mostHeld: 0 });
       expect(await page.getByTestId('game-failure').count()).toBe(0);
       expect(errors).toEqual([]);

@@ -6,30 +6,34 @@ import http from 'http';
 import type { AddressInfo } from 'net';
 import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { GAME } from '../../src/game';
 import { MAX_PAGE_FAILURE_REASON, PAGE_FAILURE_PREFIX, pageFailureReason } from '../../src/game_host/pageMessages';
 import { LocalAssetServer } from '../../src/game_host/LocalAssetServer';
 import { folderAssetBundle, layeredAssetBundle } from '../../src/platform/asset_bundle/asset_bundle.node';
 import { listen } from '../../src/platform/sockets/sockets.node';
+import { appTheme } from '../../src/theme';
 import { launchChromium } from '../../tools/chromium';
 import { makeAssetFolder } from '../support/assetFolder';
 import { ROOT, runScript } from '../support/command';
 import { colourDistance, decodePng, type Pixels, type Rgb } from '../support/pixels';
 import { swfStageSize } from '../support/swfStage';
+import { GAME_FRAME } from '../support/gameFrame';
 
 const SHOTS = path.join(ROOT, 'artifacts', 'screenshots');
 /** The app theme's primary colour, which Paper's indicator is drawn in. */
-const INDICATOR: Rgb = [0x1c, 0x65, 0x85];
+const [red, green, blue] = appTheme().colors.primary.match(/\d+/g)!.map(Number);
+const INDICATOR: Rgb = [red, green, blue];
 /** Paper's large indicator: 48 across, its ring a tenth of that wide. */
 const RING = { outer: 24, inner: 24 - 4.8 };
 
-const gameFrame = (page: Page) => page.frameLocator('iframe[title="Corvanel"]');
+const gameFrame = (page: Page) => page.frameLocator(GAME_FRAME);
 const failure = (page: Page) => page.getByTestId('game-failure');
 const FORGED_BY_ORIGIN = `${PAGE_FAILURE_PREFIX}Forged by another origin.`;
 /** A page with nothing on it, at /assets/blank.html of the game's origin and another. */
 const BLANK = '<!doctype html><title>blank</title>';
 /** Whether the game frame's player has its movie: the player's own word, not the page's. */
 const HAS_MOVIE = () => {
-  const frame = document.querySelector('iframe[title="Corvanel"]') as HTMLIFrameElement | null;
+  const frame = document.querySelector('iframe[data-testid="game-web-view"]') as HTMLIFrameElement | null;
   const player = frame?.contentDocument?.getElementById('player') as unknown as { ruffle?(): { metadata: unknown } } | null;
   return !!player?.ruffle?.().metadata;
 };
@@ -39,6 +43,8 @@ describe('the game page in the browser preview', () => {
   // The app's web build over a copy of the game's assets that each case may break.
   const fixture = makeAssetFolder({ 'blank.html': BLANK });
   const webview = path.join(fixture.assets, 'webview');
+  /** The movie, as a name in the copy's webview/. */
+  const movie = path.relative(path.join('assets', 'webview'), GAME.movie);
   cpSync(path.join(ROOT, 'assets', 'webview'), webview, { recursive: true });
   /** Asset keys whose reads wait, and what they wait for. */
   const held = new Map<RegExp, Promise<void>>();
@@ -151,7 +157,7 @@ describe('the game page in the browser preview', () => {
         const faintest = { opacity: 1 };
         Object.assign(window, { shown: seen, faintest });
         const look = () => {
-          const frame = document.querySelector('iframe[title="Corvanel"]') as HTMLIFrameElement | null;
+          const frame = document.querySelector('iframe[data-testid="game-web-view"]') as HTMLIFrameElement | null;
           const inside = frame?.contentDocument?.getElementById('loading');
           const app = document.querySelector('[data-testid="loading-indicator"]') !== null;
           const own = !!inside && getComputedStyle(inside).display !== 'none' && getComputedStyle(frame!).visibility === 'visible';
@@ -212,7 +218,7 @@ describe('the game page in the browser preview', () => {
       await spinner.waitFor({ state: 'attached' });
       const first = await spinner.elementHandle();
       // Its load event, at which the app tells it to wait, comes with the frame's document complete.
-      await page.waitForFunction(() => document.querySelector<HTMLIFrameElement>('iframe[title="Corvanel"]')?.contentDocument?.readyState === 'complete');
+      await page.waitForFunction(() => document.querySelector<HTMLIFrameElement>('iframe[data-testid="game-web-view"]')?.contentDocument?.readyState === 'complete');
       expect(await gameFrame(page).locator('#loading .spinner.fade').count()).toBe(0);
       await page.getByLabel('PLAY').click();
       await gameFrame(page).locator('#loading .spinner.fade').waitFor();
@@ -232,8 +238,8 @@ describe('the game page in the browser preview', () => {
 
     // What breaks, and what the panel says of it.
     it.each<[string, () => string[], 'remove' | 'spoil', RegExp]>([
-      ['the movie is missing', () => ['flash/corvanel.swf'], 'remove', /^The movie was not found \(404\)\.$/],
-      ['the movie is no movie (the player panics)', () => ['flash/corvanel.swf'], 'spoil', /^The Flash player stopped with an error\.$/],
+      ['the movie is missing', () => [movie], 'remove', /^The movie was not found \(404\)\.$/],
+      ['the movie is no movie (the player panics)', () => [movie], 'spoil', /^The Flash player stopped with an error\.$/],
       ['the player\'s script is missing', () => ['ruffle.js'], 'remove', /^The Flash player is missing\.$/],
       ['a part of the player is missing', () => player(/^core\.ruffle\..*\.js$/), 'remove', /^The Flash player did not load \(.+\)\.$/],
       ['the player\'s WebAssembly is missing', () => player(/\.wasm$/), 'remove', /^The Flash player did not load \(.+\)\.$/],
@@ -260,7 +266,7 @@ describe('the game page in the browser preview', () => {
           return screen ? { display: getComputedStyle(screen).display, links: screen.querySelectorAll('a').length } : undefined;
         });
         if (panic) expect(panic.display).toBe('none');
-        expect(await page.locator('iframe[title="Corvanel"]').evaluate((frame) => getComputedStyle(frame).visibility)).toBe('hidden');
+        expect(await page.locator(GAME_FRAME).evaluate((frame) => getComputedStyle(frame).visibility)).toBe('hidden');
 
         for (const [name, bytes] of kept) writeFileSync(file(name), bytes);
         await failure(page).getByText('TRY AGAIN').click();
@@ -424,7 +430,7 @@ describe('the game page in the browser preview', () => {
   // picture behind the page), the movie reaches each edge of that place, and a pixel at an edge
   // is the stage's colour, the bar's, or a mix of the two, never the movie's background colour
   // showing through.
-  const MOVIE = swfStageSize(path.join(webview, 'flash', 'corvanel.swf'));
+  const MOVIE = swfStageSize(path.join(webview, movie));
   const BLACK: Rgb = [0, 0, 0];
   it.each([
     [915, 412, 2],
@@ -440,7 +446,7 @@ describe('the game page in the browser preview', () => {
     try {
       await movieLoaded(page);
       await gameFrame(page).locator('#loading').waitFor({ state: 'hidden' });
-      const box = (await page.locator('iframe[title="Corvanel"]').boundingBox())!;
+      const box = (await page.locator(GAME_FRAME).boundingBox())!;
       const scale = Math.min(box.width / MOVIE.width, box.height / MOVIE.height);
       const [across, down] = [MOVIE.width * scale, MOVIE.height * scale];
       const left = (box.x + (box.width - across) / 2) * dpr;
@@ -483,7 +489,7 @@ describe('the game page in the browser preview', () => {
       }
       const onTop = await page.evaluate(
         ([points, ratio]) => {
-          const game = document.querySelector('iframe[title="Corvanel"]');
+          const game = document.querySelector('iframe[data-testid="game-web-view"]');
           return points.map(([x, y]) => document.elementFromPoint((x + 0.5) / ratio, (y + 0.5) / ratio) === game);
         },
         [barPixels, dpr] as const,

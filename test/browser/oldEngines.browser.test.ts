@@ -1,17 +1,21 @@
 // The game page in real old Chromium builds, as a player with an older phone
-// meets it: from the game's floor on it plays, below it the app is told what
-// to update.
+// meets it: from the game's floor on it plays, with its sound and its saves, and
+// tells the app of a failure, all under the page's policy; below it the app is
+// told what to update.
 import path from 'path';
 import type { Browser, Page } from 'puppeteer';
-import { gameUrl } from '../../src/game_host/gameUrl';
+import { BANDS, GAME_LINE, LINES } from '../../game/sampleGame';
+import { REFUSED_PREFIX } from '../../page/policyRefusals';
+import { gameUrl, MOVIE_PATH } from '../../src/game_host/gameUrl';
 import { LOOPBACK_HOST, LocalAssetServer } from '../../src/game_host/LocalAssetServer';
-import { pageFailureReason } from '../../src/game_host/pageMessages';
+import { PAGE_FAILURE_PREFIX, pageFailureReason } from '../../src/game_host/pageMessages';
 import { folderAssetBundle, layeredAssetBundle } from '../../src/platform/asset_bundle/asset_bundle.node';
 import { listen } from '../../src/platform/sockets/sockets.node';
 import { OLDEST_WEB_VIEW } from '../../tools/build-page';
 import { makeAssetFolder } from '../support/assetFolder';
+import { tapOldAudio, tapReading } from '../support/audioTap';
 import { ROOT } from '../support/command';
-import { GAME_LINE } from '../support/gameLine';
+import { inBand, MUSIC_READINGS, sounding } from '../support/gameSounds';
 import { PHONE_BRIDGE } from '../support/phoneBridge';
 import { colourDistance, decodePng, type Rgb } from '../support/pixels';
 import { launchOldChromium, WITH_LANGUAGE, type OldVersion } from '../support/oldChromium';
@@ -21,7 +25,7 @@ import { until } from '../support/until';
 // Unpacking a browser on the first run, and an old engine in software, on a busy machine.
 jest.setTimeout(240_000);
 
-const MOVIE = swfStageSize(path.join(ROOT, 'assets', 'webview', 'flash', 'corvanel.swf'));
+const MOVIE = swfStageSize(path.join(ROOT, MOVIE_PATH));
 /** A phone in landscape. */
 const SCREEN = { width: 915, height: 412, deviceScaleFactor: 2, hasTouch: true };
 
@@ -29,10 +33,10 @@ const SCREEN = { width: 915, height: 412, deviceScaleFactor: 2, hasTouch: true }
 const PARENT = `<!doctype html><title>parent</title><script>
   window.heard = [];
   addEventListener('message', (event) => { if (event.origin === location.origin) heard.push(event.data); });
-</script><iframe src="webview/ruffle.html?swf=/assets/webview/flash/corvanel.swf" style="width: 915px; height: 412px; border: 0"></iframe>`;
+</script><iframe src="webview/ruffle.html?swf=${MOVIE_PATH}" style="width: 915px; height: 412px; border: 0"></iframe>`;
 
 describe('the game page in old engines', () => {
-  const fixture = makeAssetFolder({ 'parent.html': PARENT });
+  const fixture = makeAssetFolder({ 'parent.html': PARENT, 'webview/flash/broken.swf': 'not a movie at all' });
   let server: LocalAssetServer;
   let origin: string;
   let game: string;
@@ -65,7 +69,7 @@ describe('the game page in old engines', () => {
     const lines: string[] = [];
 
     beforeAll(async () => {
-      ({ browser, page } = await opened(80));
+      ({ browser, page } = await opened(80, (page) => tapOldAudio(page, BANDS)));
       page.on('console', (message) => lines.push(message.text()));
     });
     afterAll(() => browser?.close());
@@ -123,12 +127,52 @@ describe('the game page in old engines', () => {
       expect(share).toBeGreaterThanOrEqual(0.03);
     });
 
-    it('starts a round at a tap on the stage', async () => {
+    it('starts a round of the sample game at a tap on the stage', async () => {
       const from = lines.length;
       await page.waitForFunction(() => (document.getElementById('player') as unknown as { ruffle(): { isPlaying: boolean } }).ruffle().isPlaying);
       await page.touchscreen.tap(SCREEN.width / 2, SCREEN.height / 2);
-      await until(() => lines.slice(from).some((line) => GAME_LINE.exec(line)?.[0] === 'corvanel start'), 60_000);
-      expect(lines.slice(from).flatMap((line) => GAME_LINE.exec(line) ?? [])).toContain('corvanel start');
+      await until(() => lines.slice(from).some((line) => LINES.start.test(GAME_LINE.exec(line)?.[0] ?? '')), 60_000);
+      expect(lines.slice(from).flatMap((line) => GAME_LINE.exec(line) ?? [])).toContainEqual(expect.stringMatching(LINES.start));
+      // Nothing the game does, loaded, drawn and touched, is refused by the page's policy.
+      expect(lines.filter((line) => line.startsWith(REFUSED_PREFIX))).toEqual([]);
+    });
+
+    it("plays the sample game's music, heard on its audio output", async () => {
+      const music = () => lines.flatMap((line) => tapReading({ text: () => line }) ?? []).filter((reading) => sounding(reading) && inBand(reading, BANDS.music));
+      await until(() => music().length >= MUSIC_READINGS, 60_000);
+      expect(music().length).toBeGreaterThanOrEqual(MUSIC_READINGS);
+    });
+
+    it("keeps the sample game's save: loaded again, it counts one more play", async () => {
+      const plays = (of: string[]) => of.flatMap((line) => (LINES.ready.test(GAME_LINE.exec(line)?.[0] ?? '') ? /plays=(\d+)/.exec(line)![1] : [])).map(Number);
+      const [before] = plays(lines);
+      const again = await browser.newPage();
+      try {
+        const said: string[] = [];
+        again.on('console', (message) => said.push(message.text()));
+        await again.evaluateOnNewDocument(WITH_LANGUAGE);
+        await again.goto(game);
+        await until(() => plays(said).length > 0, 120_000);
+        expect({ before, after: plays(said) }).toEqual({ before, after: [before + 1] });
+      } finally {
+        await again.close();
+      }
+    });
+
+    it.each([
+      ['a movie that is not there', 'missing.swf', 'The movie was not found (404).'],
+      ['a movie that is no movie', 'broken.swf', 'The Flash player stopped with an error.'],
+    ])('tells the app of %s, once, in the words it listens for', async (_name, movie, reason) => {
+      const failing = await browser.newPage();
+      try {
+        await failing.evaluateOnNewDocument(WITH_LANGUAGE);
+        await failing.evaluateOnNewDocument(PHONE_BRIDGE);
+        await failing.goto(`${origin}/assets/webview/ruffle.html?swf=/assets/webview/flash/${movie}`);
+        await failing.waitForFunction(() => (window as unknown as { told: string[] }).told.length > 0, { timeout: 120_000 });
+        expect(await failing.evaluate(() => (window as unknown as { told: string[] }).told)).toEqual([`${PAGE_FAILURE_PREFIX}${reason}`]);
+      } finally {
+        await failing.close();
+      }
     });
   });
 

@@ -3,11 +3,11 @@ import { readdirSync, readFileSync } from 'fs';
 import path from 'path';
 import type { Browser, BrowserContext, CDPSession, Page, Response } from 'playwright-core';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
+import { GAME_LINE, LINES } from '../../game/sampleGame';
 import { gameUrl } from '../../src/game_host/gameUrl';
 import { DEFAULT_PORT, LOOPBACK_HOST } from '../../src/game_host/LocalAssetServer';
 import { launchChromium } from '../../tools/chromium';
 import { TcpBridge } from '../fakes/tcpBridge';
-import { GAME_LINE } from '../support/gameLine';
 import { exchange, get } from '../support/rawHttp';
 import { until } from '../support/until';
 
@@ -157,7 +157,7 @@ class GamePage {
   /** Loads the game (or loads it again) and waits until its movie runs: the title screen's line. */
   async load(go: () => Promise<unknown>): Promise<string> {
     this.loads.push({ served: [], connections: [] });
-    const ready = this.next(/^corvanel ready /);
+    const ready = this.next(LINES.ready);
     await go();
     return ready;
   }
@@ -165,11 +165,11 @@ class GamePage {
   /** Presses the stage's middle until a round starts (the first press may go to the player's own notice), then waits for its end. */
   async playRound(): Promise<string[]> {
     const from = this.lines.length;
-    const over = this.next(/^corvanel over /);
+    const over = this.next(LINES.over);
     const viewport = this.page.viewportSize()!;
-    for (let press = 0; !this.lines.slice(from).includes('corvanel start'); press++) {
+    for (let press = 0; !this.lines.slice(from).some((line) => LINES.start.test(line)); press++) {
       if (press === 3) throw new Error(`no round started; lines: ${this.lines.slice(from)}`);
-      const started = this.next(/^corvanel start$/, 3_000).catch(() => undefined);
+      const started = this.next(LINES.start, 3_000).catch(() => undefined);
       await this.page.mouse.click(viewport.width / 2, viewport.height / 2);
       await started;
     }
@@ -203,7 +203,7 @@ const logs = () => bridge.connections.map(({ id }) => native.log(id));
 const writesAfterFailure = (log: readonly string[]) =>
   log.includes('write failed') ? log.slice(log.indexOf('write failed')).filter((done) => done === 'write').length : 0;
 
-describe("the game in real Chromium, through the phone's own server path", () => {
+describe("the sample game in real Chromium, through the phone's own server path", () => {
   const server = createAssetServer();
   let port: number;
   let browser: Browser;
@@ -247,10 +247,10 @@ describe("the game in real Chromium, through the phone's own server path", () =>
 
   it('plays a round: orbs come and are missed, and the round ends', async () => {
     const round = await pages[0].playRound();
-    expect(round[0]).toBe('corvanel start');
-    expect(round).toContainEqual(expect.stringMatching(/^corvanel orb /));
-    expect(round.filter((line) => line.startsWith('corvanel miss ')).length).toBeGreaterThan(0);
-    expect(round.at(-1)).toMatch(/^corvanel over score=\d+ best=\d+$/);
+    expect(round[0]).toMatch(LINES.start);
+    expect(round).toContainEqual(expect.stringMatching(LINES.orb));
+    expect(round.filter((line) => LINES.miss.test(line)).length).toBeGreaterThan(0);
+    expect(round.at(-1)).toMatch(LINES.over);
   });
 
   it("in a web view without WebAssembly's newer features, runs the movie on the player's other build", async () => {

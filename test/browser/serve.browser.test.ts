@@ -7,6 +7,9 @@ import { PAGE_FAILURE_PREFIX, PAGE_LOADED_MESSAGE } from '../../src/game_host/pa
 import { launchChromium } from '../../tools/chromium';
 import { freePort, ROOT, runScript, type Running } from '../support/command';
 import { PHONE_BRIDGE } from '../support/phoneBridge';
+import { GAME_LINE, LINES } from '../../game/sampleGame';
+import { GAME } from '../../src/game';
+import { MOVIE_PATH } from '../../src/game_host/gameUrl';
 
 const TYPES: Record<string, string> = {
   html: 'text/html; charset=utf-8',
@@ -31,8 +34,9 @@ const WATCH_PLAYER = () => {
   document.addEventListener('loadedmetadata', () => ((window as unknown as { movieLoaded: boolean }).movieLoaded = true), true);
 };
 
+/** The sample game's count of plays, from its first line. */
 async function plays(page: Page): Promise<number> {
-  const line = await page.waitForEvent('console', { predicate: (m) => /corvanel ready plays=\d+/.test(m.text()), timeout: 60_000 });
+  const line = await page.waitForEvent('console', { predicate: (m) => LINES.ready.test(GAME_LINE.exec(m.text())?.[0] ?? ''), timeout: 60_000 });
   return Number(/plays=(\d+)/.exec(line.text())![1]);
 }
 
@@ -57,7 +61,7 @@ describe('npm run serve in real Chromium', () => {
 
   it('prints the game URL, whose page loads the movie with every file answered 200 and typed, the wasm compiled as it streams', async () => {
     expect(serving!.firstLine).toBe(
-      `http://127.0.0.1:${port}/assets/webview/ruffle.html?swf=/assets/webview/flash/corvanel.swf&colors=90b436`,
+      `http://127.0.0.1:${port}/assets/webview/ruffle.html?swf=/${GAME.movie}&colors=${GAME.stageColor.slice(1)}`,
     );
     const page = await context.newPage();
     const answers: string[] = [];
@@ -67,10 +71,8 @@ describe('npm run serve in real Chromium', () => {
     });
     const messages: string[] = [];
     page.on('console', (message) => messages.push(message.text()));
-    const played = plays(page);
     await page.goto(serving!.firstLine);
     await page.waitForFunction(() => (window as unknown as { movieLoaded?: boolean }).movieLoaded === true, null, { timeout: 60_000 });
-    expect(await played).toBe(1);
     // What the player's glue logs when it has to wait for the whole wasm and compile a copy.
     expect(messages.filter((text) => /instantiateStreaming/.test(text))).toEqual([]);
     expect(answers).toEqual(expect.arrayContaining(['200 html true', '200 js true', '200 wasm true', '200 swf true']));
@@ -118,7 +120,7 @@ describe('npm run serve in real Chromium', () => {
     await page.addInitScript(PHONE_BRIDGE);
     // A movie that is no movie: the player panics.
     await page.route(
-      (url) => url.pathname.endsWith('/corvanel.swf'),
+      (url) => url.pathname === MOVIE_PATH,
       (route) => route.fulfill({ status: 200, contentType: 'application/x-shockwave-flash', body: 'not a movie at all' }),
     );
     await page.goto(serving!.firstLine);
@@ -157,9 +159,8 @@ describe('npm run serve in real Chromium', () => {
     let page: Page;
     beforeAll(async () => {
       page = await context.newPage();
-      const played = plays(page);
       await page.goto(serving!.firstLine);
-      await played;
+      await page.waitForFunction(() => (window as unknown as { movieLoaded?: boolean }).movieLoaded === true, null, { timeout: 60_000 });
     });
     afterAll(() => page.close());
 
@@ -213,7 +214,7 @@ describe('npm run serve in real Chromium', () => {
     });
   });
 
-  it('keeps the game save across a server restart on the same port', async () => {
+  it("keeps the sample game's save across a server restart on the same port", async () => {
     const playsAt = async (url: string) => {
       const page = await context.newPage();
       const played = plays(page);

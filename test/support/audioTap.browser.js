@@ -83,31 +83,9 @@
     return { rms: Math.sqrt(sum / SIZE), hz: Math.round(hz), levels: levels };
   }
 
-  // On the audio thread: each render quantum passed on as it is, and its channels mixed down
-  // into blocks of SIZE samples, each posted to the page as it fills. A quantum with no
-  // sound playing into the tap has no channels: silence.
-  const PROCESSOR = [
-    'var SIZE = ' + SIZE + ';',
-    'registerProcessor("audio-tap", class extends AudioWorkletProcessor {',
-    '  constructor() { super(); this.block = new Float32Array(SIZE); this.filled = 0; }',
-    '  process(inputs, outputs) {',
-    '    var input = inputs[0], output = outputs[0];',
-    '    for (var channel = 0; channel < output.length; channel++) if (input.length > 0) output[channel].set(input[Math.min(channel, input.length - 1)]);',
-    '    for (var i = 0; i < output[0].length; i++) {',
-    '      var sum = 0;',
-    '      for (var c = 0; c < input.length; c++) sum += input[c][i];',
-    '      this.block[this.filled++] = input.length > 0 ? sum / input.length : 0;',
-    '      if (this.filled === SIZE) {',
-    '        this.port.postMessage(this.block, [this.block.buffer]);',
-    '        this.block = new Float32Array(SIZE);',
-    '        this.filled = 0;',
-    '      }',
-    '    }',
-    '    return true;',
-    '  }',
-    '});',
-  ].join('\n');
-  const processorUrl = URL.createObjectURL(new Blob([PROCESSOR], { type: 'text/javascript' }));
+  // The tap's module (audioTapProcessor.browser.js), from the frame's own origin, where the
+  // game page's policy lets a worklet come from: the test answers it there (audioTap.ts).
+  const processorUrl = new URL(/** @type {{ audioTapProcessor: string }} */ (/** @type {unknown} */ (window)).audioTapProcessor, location.origin).href;
 
   // What the page connects to its destination goes there at once, through the tap as soon as
   // its module is in (well before any press lets the page start its sound).
@@ -120,7 +98,12 @@
       connect.call(gain, context.destination);
       taps.set(context, gain);
       void context.audioWorklet.addModule(processorUrl).then(function () {
-        const tap = new AudioWorkletNode(context, 'audio-tap', { channelCount: 2, channelCountMode: 'explicit', outputChannelCount: [2] });
+        const tap = new AudioWorkletNode(context, 'audio-tap', {
+          channelCount: 2,
+          channelCountMode: 'explicit',
+          outputChannelCount: [2],
+          processorOptions: { size: SIZE },
+        });
         tap.port.onmessage = function (event) {
           heard.push(measure(event.data, context.sampleRate));
         };

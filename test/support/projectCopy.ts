@@ -1,19 +1,21 @@
 import { appendFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'fs';
 import os from 'os';
 import path from 'path';
+import { GAME } from '../../src/game';
 import { ROOT } from './command';
 
 /**
  * The project's code in a new temporary folder, as a checkout holds it: the
- * tools, the app's and the page's sources, the TypeScript settings, with the
- * project's node_modules linked in; nothing built or compiled (no dot files).
+ * tools, the app's and the page's sources, the TypeScript settings, the
+ * descriptor and the movie it names, with the project's node_modules linked
+ * in; nothing built or compiled (no dot files).
  */
 export function copyProject(prefix: string, folders: readonly string[] = []): string {
   const project = mkdtempSync(path.join(os.tmpdir(), prefix));
   for (const folder of ['tools', 'src', 'page', ...folders]) {
     cpSync(path.join(ROOT, folder), path.join(project, folder), { recursive: true, filter: (file) => !path.basename(file).startsWith('.') });
   }
-  cpSync(path.join(ROOT, 'tsconfig.json'), path.join(project, 'tsconfig.json'));
+  for (const file of ['tsconfig.json', 'app.json', GAME.movie]) cpSync(path.join(ROOT, file), path.join(project, file));
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'));
   return project;
 }

@@ -2,6 +2,7 @@ import { readFileSync } from 'fs';
 import path from 'path';
 import { apk } from '../../../test/fakes/ExpoFileSystem';
 import { makeAssetFolder } from '../../../test/support/assetFolder';
+import { GAME } from '../../game';
 import { appAssetBundle } from './asset_bundle.native';
 
 const ROOT = path.join(__dirname, '..', '..', '..');
@@ -10,7 +11,7 @@ const ROOT = path.join(__dirname, '..', '..', '..');
 jest.mock('../../../node_modules/expo-file-system/src/ExpoFileSystem', () => require('../../../test/fakes/ExpoFileSystem').nativeModule);
 
 describe("the APK's assets through expo-file-system", () => {
-  it.each(['assets/webview/ruffle.html', 'assets/webview/flash/corvanel.swf', 'assets/images/bgr_play.jpg'])(
+  it.each(['assets/webview/ruffle.html', GAME.movie, 'assets/images/bgr_play.jpg'])(
     'reads %s whole, as base64 text of its true length',
     async (key) => {
       const file = readFileSync(path.join(ROOT, key));

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { cssColor } from '../../colors';
+import { GAME } from '../../game';
 import { answeredWith, UNREACHABLE } from './pageFailure';
 import { originOf } from './pageOrigin';
 import type { WebViewHostProps } from './WebViewHost';
@@ -45,7 +46,7 @@ export function WebViewHost({ webView, shown }: WebViewHostProps) {
           key={webView.view}
           ref={frame}
           data-testid="game-web-view"
-          title="Corvanel"
+          title={GAME.shortName}
           src={request.url}
           allow="autoplay; fullscreen"
           // Sandboxed with no popups and no top navigation: nothing in the game opens a tab or
