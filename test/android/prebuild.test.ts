@@ -29,10 +29,11 @@ let edit: string;
 
 beforeAll(async () => {
   // The page's script is built in the copy, from the copy's page source, into the copy's own assets: nothing prebuild
-  // writes reaches the project's. The movie's folder is linked in, as a movie kept elsewhere may be.
+  // writes reaches the project's. The movie's folder is linked in instead, as a movie kept elsewhere may be.
   project = copyProject('corvanel-prebuild-', ['plugins', 'modules']);
   for (const file of ['package.json', 'app.json', 'app.config.js']) copyFileSync(path.join(ROOT, file), path.join(project, file));
   const movieFolder = path.dirname(GAME.movie);
+  rmSync(path.join(project, movieFolder), { recursive: true });
   cpSync(path.join(ROOT, 'assets'), path.join(project, 'assets'), { recursive: true, filter: (file) => file !== path.join(ROOT, movieFolder) });
   symlinkSync(path.join(ROOT, movieFolder), path.join(project, movieFolder));
   edit = stalePage(project);
