@@ -6,7 +6,9 @@ const transformIgnorePatterns = [
 
 module.exports = {
   // The page's script as the browser tests and the Android checks serve and pack it: built when stale.
-  globalSetup: '<rootDir>/test/setup/page.js',
+  // And the project's own tree, which no test writes: left as the tests found it (test/setup/sameTree.js).
+  globalSetup: '<rootDir>/test/setup/globalSetup.js',
+  globalTeardown: '<rootDir>/test/setup/globalTeardown.js',
   // Real sockets, a real browser and cold transforms: slower than plain unit tests.
   testTimeout: 30_000,
   projects: [
@@ -42,6 +44,7 @@ module.exports = {
         '<rootDir>/src/platform/**/*.node.test.ts',
         '<rootDir>/src/platform/**/*.web.test.ts',
         '<rootDir>/tools/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/game/**/*.test.ts',
         '<rootDir>/test/**/*.test.ts',
       ],

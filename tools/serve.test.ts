@@ -44,13 +44,14 @@ describe('npm run serve prints the URL of the port it holds', () => {
 });
 
 describe('npm run serve and its other options', () => {
-  const folder = makeAssetFolder({ 'only-here.txt': 'from the folder given' });
+  const folder = makeAssetFolder({ 'webview/only-here.txt': 'from the folder given', 'icon.png': 'outside the served trees' });
   afterAll(() => folder.remove());
 
-  it("serves the folder --assets names, and nothing of the project's own", async () => {
+  it("serves the served trees of the folder --assets names, and nothing of the project's own", async () => {
     const serving = await runScript('serve', ['--assets', folder.assets, '--port', '0']);
-    const given = await fetch(new URL('/assets/only-here.txt', serving.firstLine));
+    const given = await fetch(new URL('/assets/webview/only-here.txt', serving.firstLine));
     expect([given.status, await given.text()]).toEqual([200, 'from the folder given']);
+    expect((await fetch(new URL('/assets/icon.png', serving.firstLine))).status).toBe(404);
     expect((await fetch(serving.firstLine)).status).toBe(404);
   });
 

@@ -1,10 +1,11 @@
-// Serves an asset folder through the app's own loopback server, the way the
-// phone's web view is fed, and prints the game URL.
+// Serves an asset folder's served trees (laid out like assets/) through the
+// app's own loopback server, the way the phone's web view is fed, and prints
+// the game URL.
 //   npm run serve -- [--assets DIR] [--port N]
 import path from 'path';
 import { gameUrl } from '../src/game_host/gameUrl';
 import { DEFAULT_PORT, LOOPBACK_HOST, LocalAssetServer } from '../src/game_host/LocalAssetServer';
-import { folderAssetBundle } from '../src/platform/asset_bundle/asset_bundle.node';
+import { servedAssetBundle } from '../src/platform/asset_bundle/asset_bundle.node';
 import { listen } from '../src/platform/sockets/sockets.node';
 import { buildPage } from './build-page';
 import { parseOptions, portOption, stopOnSignals } from './cli';
@@ -20,7 +21,7 @@ async function main(): Promise<void> {
   // The project's own page, with its script as its sources are now.
   if (path.resolve(options.assets) === ASSETS) buildPage();
   const server = new LocalAssetServer({
-    bundle: folderAssetBundle(options.assets),
+    bundle: servedAssetBundle(options.assets),
     listen,
     port,
   });

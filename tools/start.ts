@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'fs';
 import os from 'os';
 import path from 'path';
 import { DEFAULT_PORT, LOOPBACK_HOST, LocalAssetServer } from '../src/game_host/LocalAssetServer';
-import { folderAssetBundle, layeredAssetBundle } from '../src/platform/asset_bundle/asset_bundle.node';
+import { folderAssetBundle, layeredAssetBundle, servedAssetBundle } from '../src/platform/asset_bundle/asset_bundle.node';
 import { listen } from '../src/platform/sockets/sockets.node';
 import { buildPage } from './build-page';
 import { chromiumPath } from './chromium';
@@ -100,11 +100,11 @@ async function main(): Promise<void> {
     { port: String(DEFAULT_PORT) },
   );
   const port = portOption(options.port);
-  // The page's script is served from assets/, as its sources are now; the web build holds the app.
+  // The served trees of assets/ as the phone has them, the page's script as its sources are now; the web build holds the app.
   buildPage();
   await ensureWebBuild();
   const server = new LocalAssetServer({
-    bundle: layeredAssetBundle(folderAssetBundle(path.join(ROOT, 'assets')), folderAssetBundle(WEB_BUILD, '')),
+    bundle: layeredAssetBundle(servedAssetBundle(path.join(ROOT, 'assets')), folderAssetBundle(WEB_BUILD, '')),
     listen,
     port,
   });

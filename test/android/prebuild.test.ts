@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'fs';
+import { copyFileSync, cpSync, existsSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'fs';
 import path from 'path';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 import { GAME } from '../../src/game';
@@ -16,32 +16,27 @@ let manifest: AndroidConfig.Manifest.AndroidManifest;
 const main = (...parts: string[]) => path.join(android, 'app', 'src', 'main', ...parts);
 const xml = (file: string): Promise<any> => XML.readXMLAsync({ path: file });
 
-/** Every file below a folder, as paths relative to it. */
+/** Every file below a folder, as paths relative to it; a link is one, whatever it names. */
 function files(folder: string): string[] {
   return readdirSync(folder, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
+    .filter((entry) => !entry.isDirectory())
     .map((entry) => path.relative(folder, path.join(entry.parentPath, entry.name)))
     .sort();
-}
-
-/** Links every file and folder of the project's `folder` not in the copy's yet, the copy's own folder being real. */
-function linkMissing(folder: string): void {
-  mkdirSync(path.join(project, folder), { recursive: true });
-  for (const name of readdirSync(path.join(ROOT, folder))) {
-    if (!existsSync(path.join(project, folder, name))) symlinkSync(path.join(ROOT, folder, name), path.join(project, folder, name));
-  }
 }
 
 /** What only the page's script built at prebuild holds: its source was edited after the script was last built. */
 let edit: string;
 
 beforeAll(async () => {
-  // The page's script is built in the copy, from the copy's page source: the rest of the assets are the project's.
+  // The page's script is built in the copy, from the copy's page source, into the copy's own assets: nothing prebuild
+  // writes reaches the project's. The movie's folder is linked in instead, as a movie kept elsewhere may be.
   project = copyProject('corvanel-prebuild-', ['plugins', 'modules']);
   for (const file of ['package.json', 'app.json', 'app.config.js']) copyFileSync(path.join(ROOT, file), path.join(project, file));
+  const movieFolder = path.dirname(GAME.movie);
+  rmSync(path.join(project, movieFolder), { recursive: true });
+  cpSync(path.join(ROOT, 'assets'), path.join(project, 'assets'), { recursive: true, filter: (file) => file !== path.join(ROOT, movieFolder) });
+  symlinkSync(path.join(ROOT, movieFolder), path.join(project, movieFolder));
   edit = stalePage(project);
-  linkMissing('assets');
-  linkMissing('assets/webview');
   await expo(['prebuild', '--platform', 'android', '--no-install'], project, 120_000);
   android = path.join(project, 'android');
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(main('AndroidManifest.xml'));

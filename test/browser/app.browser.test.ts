@@ -1,10 +1,12 @@
-import { mkdirSync, writeFileSync } from 'fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'fs';
 import path from 'path';
 import type { Browser, Page } from 'playwright-core';
 import { LocalAssetServer } from '../../src/game_host/LocalAssetServer';
 import { folderAssetBundle, layeredAssetBundle } from '../../src/platform/asset_bundle/asset_bundle.node';
 import { listen } from '../../src/platform/sockets/sockets.node';
 import { launchChromium } from '../../tools/chromium';
+import { SERVED_TREES } from '../../tools/served-trees';
+import appConfig from '../../app.json';
 import { makeAssetFolder } from '../support/assetFolder';
 import { ROOT, runScript, type Running } from '../support/command';
 import { expectFixedPort } from '../support/fixedPort';
@@ -116,6 +118,21 @@ describe('the browser preview that npm start serves', () => {
   it('prints the app URL on the loopback interface, at the fixed port the saves belong to', () => {
     expectFixedPort(new URL(app.firstLine).port);
     expect(app.firstLine).toBe('http://127.0.0.1:47621/index.html');
+  });
+
+  // What the phone has, and nothing more: the launcher icon is the APK's resource, not an asset.
+  it('serves each served tree of assets/ byte for byte, and nothing else there: the launcher icon is 404', async () => {
+    const served = (key: string) => fetch(new URL(`/${key}`, app.firstLine));
+    expect((await served(path.posix.normalize(appConfig.expo.icon))).status).toBe(404);
+    for (const tree of SERVED_TREES) {
+      const file = readdirSync(path.join(ROOT, tree), { withFileTypes: true }).find((entry) => entry.isFile())!.name;
+      const response = await served(`${tree}/${file}`);
+      expect({ key: `${tree}/${file}`, status: response.status, same: Buffer.from(await response.arrayBuffer()).equals(readFileSync(path.join(ROOT, tree, file))) }).toEqual({
+        key: `${tree}/${file}`,
+        status: 200,
+        same: true,
+      });
+    }
   });
 
   it("opens on the start screen: the app's orientation, PLAY, no game view", async () => {

@@ -20,6 +20,10 @@ module.exports = {
   // The slowest test here that keeps this default takes under 3 s at a load of 12 on 15 cores (the two slower
   // ones set their own limits), and the dry run passes with it.
   testTimeout: 15_000,
+  // The page built, and no check of the project's tree: a sandbox's tree is Stryker's, and each mutant's run would
+  // hash it.
+  globalSetup: path.join(__dirname, '..', 'setup', 'page.js'),
+  globalTeardown: undefined,
   // Here, where Stryker looks for it, and in each project (environment.js says why).
   testEnvironment: ENVIRONMENT,
   projects: suite.projects.map((project) => ({

@@ -1,5 +1,5 @@
 import { makeAssetFolder, SECRET } from '../../../test/support/assetFolder';
-import { folderAssetBundle, layeredAssetBundle } from './asset_bundle.node';
+import { folderAssetBundle, layeredAssetBundle, servedAssetBundle } from './asset_bundle.node';
 
 const folder = makeAssetFolder({ 'a.txt': 'in a', 'sub/b.txt': 'in b', 'web/index.html': 'page' });
 afterAll(() => folder.remove());
@@ -54,4 +54,24 @@ describe('layeredAssetBundle', () => {
   it('refuses what none has', async () => {
     await expect(layered.read('assets/none.txt')).rejects.toThrow();
   });
+});
+
+describe('servedAssetBundle', () => {
+  const assets = makeAssetFolder({ 'webview/page.html': 'page', 'images/bg.png': 'picture', 'icon.png': 'launcher icon', 'fonts/icons.ttf': 'font', 'webview2/x.txt': 'beside' });
+  afterAll(() => assets.remove());
+  const served = servedAssetBundle(assets.assets);
+
+  it.each([
+    ['assets/webview/page.html', 'page'],
+    ['assets/images/bg.png', 'picture'],
+  ])('reads %s, in a served tree', async (key, text) => {
+    expect(Buffer.from(await served.read(key)).toString()).toBe(text);
+  });
+
+  it.each(['assets/icon.png', 'assets/fonts/icons.ttf', 'assets/webview2/x.txt', 'assets/webview', 'assets/link-out.txt', 'assets/webview/../icon.png'])(
+    'refuses %s, outside them',
+    async (key) => {
+      await expect(served.read(key)).rejects.toThrow();
+    },
+  );
 });

@@ -3,6 +3,7 @@ import path from 'path';
 import type { Payload } from '../sockets/payload';
 import type { AssetBundle } from './asset_bundle';
 import { APP_KEY_PREFIX, assetKeySegments } from './assetKeySegments';
+import { SERVED_TREES } from '../../../tools/served-trees';
 
 /**
  * A folder as an asset bundle: with the app's prefix, key "assets/a/b.png" is
@@ -23,6 +24,15 @@ export function folderAssetBundle(folder: string, keyPrefix = APP_KEY_PREFIX): A
       return fs.readFile(file);
     },
   };
+}
+
+/**
+ * An asset folder laid out like the project's assets/, as the phone's bundle
+ * holds it: the served trees alone, each read from its own folder ("assets/webview/a"
+ * is webview/a in the folder); the rest of the folder is not there.
+ */
+export function servedAssetBundle(folder: string): AssetBundle<Buffer> {
+  return layeredAssetBundle(...SERVED_TREES.map((tree) => folderAssetBundle(path.join(folder, tree.slice(APP_KEY_PREFIX.length)), `${tree}/`)));
 }
 
 /** The first bundle that has the asset answers. */
