@@ -1,6 +1,6 @@
 // The game's descriptor, app.json, read from a small one of the test's own;
-// and a bad one refused by every step that takes it, the install, npm start
-// and prebuild, in one line naming the field and its value, before any of
+// and a bad one refused by every step that takes it, the install, npm start,
+// npm run serve and prebuild, in one line naming the field and its value, before any of
 // them writes a thing.
 import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'fs';
 import path from 'path';
@@ -122,6 +122,7 @@ describe('a bad descriptor stops each step that takes it, before it writes anyth
   const steps: readonly [string, string, readonly string[]][] = [
     ['npm install', 'npm', ['run', '--silent', 'postinstall']],
     ['npm start', 'npm', ['run', '--silent', 'start', '--', '--no-open', '--port', '0']],
+    ['npm run serve', 'npm', ['run', '--silent', 'serve', '--', '--port', '0']],
     ['prebuild', process.execPath, [path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'prebuild', '--platform', 'android', '--no-install']],
   ];
   // One bad field of each kind, through each step.
@@ -130,9 +131,12 @@ describe('a bad descriptor stops each step that takes it, before it writes anyth
   it.each(cases)('%s refuses expo.%s %j', async (_step, field, value, why, command, args) => {
     writeFileSync(path.join(project, 'app.json'), JSON.stringify({ expo: withField(EXPO, field, value) }));
     const { status, output } = await run(command, args, project);
-    expect({ status, said: output.includes(`app.json: expo.${field} is ${JSON.stringify(value)}, ${why}`), built: built() }).toEqual({
+    // Our own steps say it in one line; prebuild's is the Expo CLI's, which prints its stack too.
+    const ours = command === 'npm';
+    expect({ status, said: output.includes(`app.json: expo.${field} is ${JSON.stringify(value)}, ${why}`), ...(ours && { stack: /\n\s+at /.test(output) }), built: built() }).toEqual({
       status: 1,
       said: true,
+      ...(ours && { stack: false }),
       built: [],
     });
   }, 60_000);

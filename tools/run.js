@@ -48,5 +48,11 @@ if (require.main === module) {
   }
   // The tool reads its options from argv as if started itself.
   process.argv = [process.argv[0], output, ...options];
-  require(output);
+  try {
+    require(output);
+  } catch (error) {
+    // What the tool's modules throw as they load (a bad app.json, say) is said in one line, as its own failures are.
+    process.stderr.write(`${path.basename(entry, '.ts')}: ${error instanceof Error ? error.message : error}\n`);
+    process.exit(1);
+  }
 }
