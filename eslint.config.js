@@ -23,9 +23,9 @@ module.exports = defineConfig([
     },
   },
   // Node's CommonJS: the configs, the install and build steps, the config plugins, the mutation run's suite,
-  // and the descriptor's reader, which the app shares with them.
+  // and the descriptor's reader and the served trees' list, which the app's code shares with them.
   {
-    files: ['*.js', 'src/gameDescriptor.js', 'tools/**/*.js', 'plugins/**/*.js', 'test/setup/**/*.js', 'test/mutation/**/*.js'],
+    files: ['*.js', 'src/gameDescriptor.js', 'src/platform/asset_bundle/servedTrees.js', 'tools/**/*.js', 'plugins/**/*.js', 'test/setup/**/*.js', 'test/mutation/**/*.js'],
     languageOptions: { globals: globals.node, sourceType: 'commonjs' },
   },
   {

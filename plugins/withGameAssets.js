@@ -6,7 +6,7 @@ const fs = require('fs');
 const path = require('path');
 const { withDangerousMod } = require('expo/config-plugins');
 const { buildPage } = require('../tools/build-page');
-const { SERVED_TREES } = require('../tools/served-trees');
+const { SERVED_TREES } = require('../src/platform/asset_bundle/servedTrees');
 
 /**
  * Every file below a tree, links followed, as pairs of its path in the tree and

@@ -7,7 +7,7 @@
 const fs = require('fs');
 const path = require('path');
 const { readGameDescriptor } = require('../src/gameDescriptor');
-const { SERVED_TREES } = require('./served-trees');
+const { SERVED_TREES } = require('../src/platform/asset_bundle/servedTrees');
 
 const ROOT = path.join(__dirname, '..');
 

@@ -5,7 +5,7 @@ import { LocalAssetServer } from '../../src/game_host/LocalAssetServer';
 import { folderAssetBundle, layeredAssetBundle } from '../../src/platform/asset_bundle/asset_bundle.node';
 import { listen } from '../../src/platform/sockets/sockets.node';
 import { launchChromium } from '../../tools/chromium';
-import { SERVED_TREES } from '../../tools/served-trees';
+import { SERVED_TREES } from '../../src/platform/asset_bundle/servedTrees';
 import appConfig from '../../app.json';
 import { makeAssetFolder } from '../support/assetFolder';
 import { ROOT, runScript, type Running } from '../support/command';

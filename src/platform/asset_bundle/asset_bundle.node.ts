@@ -3,7 +3,7 @@ import path from 'path';
 import type { Payload } from '../sockets/payload';
 import type { AssetBundle } from './asset_bundle';
 import { APP_KEY_PREFIX, assetKeySegments } from './assetKeySegments';
-import { SERVED_TREES } from '../../../tools/served-trees';
+import { SERVED_TREES } from './servedTrees';
 
 /**
  * A folder as an asset bundle: with the app's prefix, key "assets/a/b.png" is
